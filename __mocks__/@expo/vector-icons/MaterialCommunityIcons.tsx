@@ -1,0 +1,10 @@
+// Icons in tests: a plain view named after the glyph (the real set loads its font asynchronously).
+import React from 'react';
+import { View } from 'react-native';
+
+function MaterialCommunityIcons({ name, testID }: { name: string; testID?: string }) {
+  return <View testID={testID ?? `icon.${name}`} />;
+}
+MaterialCommunityIcons.font = {};
+
+export default MaterialCommunityIcons;

@@ -1,0 +1,109 @@
+import type { Context } from './context.ts';
+import { newToken, sha256 } from './security.ts';
+import { initialsOf } from './text.ts';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  phone: string | null;
+  password_hash: string;
+  plan_key: string;
+  created_at: number;
+}
+
+export interface PlanRow {
+  key: string;
+  label: string;
+  bots_limit: number;
+  ai_per_day: number;
+  messages_per_day: number;
+}
+
+export const PLANS: PlanRow[] = [
+  { key: 'free', label: 'Grátis', bots_limit: 3, ai_per_day: 100, messages_per_day: 500 },
+  { key: 'pro', label: 'Pro', bots_limit: 20, ai_per_day: 2000, messages_per_day: 5000 },
+];
+
+export function userByEmail(ctx: Context, email: string): UserRow | undefined {
+  return ctx.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+export function userById(ctx: Context, id: number): UserRow | undefined {
+  return ctx.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function createUser(
+  ctx: Context,
+  u: { name: string; email: string; phone: string | null; passwordHash: string; plan: string },
+): UserRow {
+  const info = ctx
+    .sql('INSERT INTO users (name, email, phone, password_hash, plan_key, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(u.name, u.email, u.phone, u.passwordHash, u.plan, ctx.now());
+  return userById(ctx, Number(info.lastInsertRowid))!;
+}
+
+/** Issues a bearer token for one sign-in; only its SHA-256 is kept. */
+export function issueToken(ctx: Context, userId: number, deviceName: string): string {
+  const token = newToken();
+  ctx
+    .sql('INSERT INTO tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)')
+    .run(userId, sha256(token), deviceName, ctx.now());
+  return token;
+}
+
+export function userByToken(ctx: Context, token: string): UserRow | undefined {
+  return ctx
+    .sql('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
+    .get(sha256(token)) as UserRow | undefined;
+}
+
+export function revokeToken(ctx: Context, token: string): void {
+  ctx.sql('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
+}
+
+export function planOf(ctx: Context, user: UserRow): PlanRow {
+  return (ctx.sql('SELECT * FROM plans WHERE key = ?').get(user.plan_key) as PlanRow | undefined) ?? PLANS[0]!;
+}
+
+export function botCount(ctx: Context, userId: number): number {
+  const row = ctx.sql('SELECT COUNT(*) AS n FROM bots WHERE user_id = ? AND deleted_at IS NULL').get(userId) as { n: number };
+  return row.n;
+}
+
+export function aiUsedToday(ctx: Context, userId: number): number {
+  const row = ctx.sql('SELECT used FROM ai_usage WHERE user_id = ? AND day = ?').get(userId, ctx.today()) as
+    | { used: number }
+    | undefined;
+  return row?.used ?? 0;
+}
+
+export function countAiAnswer(ctx: Context, userId: number): void {
+  ctx
+    .sql('INSERT INTO ai_usage (user_id, day, used) VALUES (?, ?, 1) ON CONFLICT (user_id, day) DO UPDATE SET used = used + 1')
+    .run(userId, ctx.today());
+}
+
+export function userMap(ctx: Context, user: UserRow) {
+  return {
+    name: user.name,
+    email: user.email,
+    phone: user.phone,
+    initials: initialsOf(user.name),
+    plan: user.plan_key,
+    plan_label: planOf(ctx, user).label,
+  };
+}
+
+export function meMap(ctx: Context, user: UserRow) {
+  const plan = planOf(ctx, user);
+  return {
+    user: userMap(ctx, user),
+    usage: {
+      bots: botCount(ctx, user.id),
+      bots_limit: plan.bots_limit,
+      ai_used: aiUsedToday(ctx, user.id),
+      ai_limit: plan.ai_per_day,
+    },
+  };
+}

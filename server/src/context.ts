@@ -1,0 +1,47 @@
+import type { Statement } from 'better-sqlite3';
+import type { Clock, Timings } from './clock.ts';
+import { dayOf } from './clock.ts';
+import type { Db } from './db.ts';
+import type { QrImages } from './qr.ts';
+import type { Secrets } from './security.ts';
+
+export interface RateLimits {
+  windowMs: number;
+  /** Sign-in and registration attempts per address in one window. */
+  perIp: number;
+  /** Attempts for one e-mail in one window. */
+  perEmail: number;
+}
+
+/** Everything a route needs, built once by buildServer. */
+export class Context {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(
+    readonly db: Db,
+    readonly clock: Clock,
+    readonly timings: Timings,
+    readonly qr: QrImages,
+    readonly secrets: Secrets,
+    readonly utcOffsetMinutes: number,
+    readonly rateLimits: RateLimits,
+  ) {}
+
+  /** A prepared statement, prepared once per text. Only fixed texts go here; values go in as parameters. */
+  sql(text: string): Statement {
+    let s = this.statements.get(text);
+    if (!s) {
+      s = this.db.prepare(text);
+      this.statements.set(text, s);
+    }
+    return s;
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  today(): string {
+    return dayOf(this.clock.now(), this.utcOffsetMinutes);
+  }
+}
