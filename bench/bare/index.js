@@ -1,0 +1,17 @@
+// The smallest app of the same stack: one Paper text inside a navigation container.
+import React from 'react';
+import { registerRootComponent } from 'expo';
+import { NavigationContainer } from '@react-navigation/native';
+import { PaperProvider, Text } from 'react-native-paper';
+
+function Bare() {
+  return (
+    <PaperProvider>
+      <NavigationContainer>
+        <Text>Olá</Text>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+
+registerRootComponent(Bare);
