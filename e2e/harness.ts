@@ -44,7 +44,7 @@ export interface Stack {
 
 /** Starts the API server on a fresh SQLite folder, serving the web build. */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
-  const webDir = path.join(ROOT, 'dist-e2e');
+  const webDir = path.resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist-e2e');
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('dist-e2e is missing: run `node e2e/build.mjs` first');
   }
@@ -161,16 +161,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Runs axe-core in the page; returns the critical and serious violations, minus allowed rules. */
-export async function axeAudit(page: Page, allow: string[] = []): Promise<{ id: string; impact: string; help: string; nodes: number }[]> {
+export async function axeAudit(
+  page: Page,
+  allow: string[] = [],
+): Promise<{ id: string; impact: string; help: string; nodes: string[] }[]> {
   const source = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   await page.evaluate(source);
   const result = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;
     return axe.run(document, { resultTypes: ['violations'] });
-  })) as { violations: { id: string; impact: string; help: string; nodes: unknown[] }[] };
+  })) as { violations: { id: string; impact: string; help: string; nodes: { html: string }[] }[] };
   return result.violations
     .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && !allow.includes(v.id))
-    .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.length }));
+    .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.html.slice(0, 160)) }));
 }
 
 /** Calls the API directly (for setting up a test), with an optional bearer token. */

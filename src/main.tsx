@@ -24,7 +24,8 @@ import { Session, useSession } from './core/session';
 import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
 import type { RootStackParamList } from './core/nav';
 import { registerPlatformServices } from './platform/services';
-import { LogoMark, MessageHost, topBarOptions } from './widgets/common';
+import { enableThemeTransition } from './platform/theme_transition';
+import { LogoMark, MessageHost, paperIcon, topBarOptions } from './widgets/common';
 import { LoginScreen, RegisterScreen } from './screens/auth';
 import { HomeShell } from './screens/home';
 import { BotDetailScreen } from './screens/bot_detail';
@@ -35,6 +36,7 @@ import { EditorScreen } from './screens/editor';
 import { CommunityDetailScreen } from './screens/community';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const PAPER_SETTINGS = { icon: paperIcon };
 
 const FONTS = {
   InterTight_400Regular,
@@ -63,6 +65,7 @@ function loadSession(): Promise<Session> {
 export function main(): typeof ZalmoraApp {
   SplashScreen.preventAutoHideAsync().catch(() => {});
   void registerPlatformServices();
+  enableThemeTransition();
   return ZalmoraApp;
 }
 
@@ -110,8 +113,8 @@ function Root({ theme }: { theme: AppTheme }) {
   }, []);
   return (
     <View style={[styles.frame, Platform.OS === 'web' && { backgroundColor: theme.dark ? '#000000' : '#E9E7F2' }]}>
-      <View style={[styles.column, { backgroundColor: theme.app.screen }]}>
-        <PaperProvider theme={theme}>
+      <View style={[styles.column, { backgroundColor: theme.app.screen }]} testID="app.column">
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => 'Zalmora' }}>
             <Gate theme={theme} />
           </NavigationContainer>

@@ -133,14 +133,16 @@ export function MessageHost() {
 
 const MARK = require('../../assets/brand/mark.png');
 
-export function LogoMark({ size }: { size: number }) {
+export function LogoMark({ size, label = '' }: { size: number; label?: string }) {
   return (
     <Image
       source={MARK}
       style={{ width: size, height: size }}
       contentFit="contain"
       accessibilityIgnoresInvertColors
-      accessible={false}
+      accessible={!!label}
+      accessibilityLabel={label}
+      alt={label}
     />
   );
 }
@@ -318,7 +320,7 @@ export function EmptyView({
   );
 }
 
-/** An icon that is only decoration. */
+/** An icon that is only decoration: hidden from screen readers, the control around it speaks. */
 export function IconGlyph({ name, size, color }: { name: IconName; size: number; color: string }) {
   return (
     <MaterialCommunityIcons
@@ -326,8 +328,16 @@ export function IconGlyph({ name, size, color }: { name: IconName; size: number;
       size={size}
       color={color}
       accessible={false}
+      aria-hidden
+      selectable={false}
+      pointerEvents="none"
     />
   );
+}
+
+/** The toolkit's icon renderer (buttons, bars, fields), with the same decoration-only semantics. */
+export function paperIcon({ name, size, color }: { name: string; size: number; color?: string }) {
+  return <IconGlyph name={name} size={size} color={color ?? '#000000'} />;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -339,6 +349,8 @@ type ButtonProps = {
   icon?: IconName;
   disabled?: boolean;
   color?: string;
+  /** The icon's own colour, when it differs from the label's. */
+  iconColor?: string;
   accessibilityLabel?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
@@ -366,13 +378,27 @@ export function FilledButton({ label, onPress, icon, disabled, accessibilityLabe
   );
 }
 
-export function OutlinedButton({ label, onPress, icon, disabled, color, accessibilityLabel, testID, style }: ButtonProps) {
+export function OutlinedButton({
+  label,
+  onPress,
+  icon,
+  disabled,
+  color,
+  iconColor,
+  accessibilityLabel,
+  testID,
+  style,
+}: ButtonProps) {
   const theme = useAppTheme();
   return (
     <Button
       mode="outlined"
       onPress={onPress}
-      icon={icon}
+      icon={
+        icon && iconColor
+          ? ({ size }: { size: number }) => <IconGlyph name={icon} size={size} color={iconColor} />
+          : icon
+      }
       disabled={disabled}
       textColor={color ?? BRAND}
       style={[styles.outlined, { borderColor: theme.app.outlinedButtonOutline }, style]}
@@ -418,7 +444,14 @@ export const TextField = React.forwardRef<React.ComponentRef<typeof import('reac
       ref={ref}
       mode="outlined"
       {...props}
-      left={icon ? <TextInput.Icon icon={icon} color={theme.app.grey} accessible={false} /> : undefined}
+      // The field is named by its label (on web the visible label is not tied to the input).
+      accessibilityLabel={props.accessibilityLabel ?? (typeof props.label === 'string' ? props.label : undefined)}
+      // The leading icon is decoration: hidden from assistive technology and out of the tab order.
+      left={
+        icon ? (
+          <TextInput.Icon icon={icon} color={theme.app.grey} accessible={false} aria-hidden tabIndex={-1} />
+        ) : undefined
+      }
       outlineColor={theme.app.fieldOutline}
       activeOutlineColor={theme.app.fieldFocus}
       outlineStyle={{ borderRadius: 18, borderWidth: focused ? 1.6 : 1 }}
