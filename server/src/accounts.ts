@@ -7,10 +7,16 @@ export interface UserRow {
   name: string;
   email: string;
   phone: string | null;
-  password_hash: string;
   plan_key: string;
   created_at: number;
 }
+
+/** Only sign-in reads the password hash. */
+export interface UserWithPassword extends UserRow {
+  password_hash: string;
+}
+
+const USER_COLUMNS = 'u.id, u.name, u.email, u.phone, u.plan_key, u.created_at';
 
 export interface PlanRow {
   key: string;
@@ -25,12 +31,12 @@ export const PLANS: PlanRow[] = [
   { key: 'pro', label: 'Pro', bots_limit: 20, ai_per_day: 2000, messages_per_day: 5000 },
 ];
 
-export function userByEmail(ctx: Context, email: string): UserRow | undefined {
-  return ctx.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+export function userByEmail(ctx: Context, email: string): UserWithPassword | undefined {
+  return ctx.sql('SELECT * FROM users WHERE email = ?').get(email) as UserWithPassword | undefined;
 }
 
 export function userById(ctx: Context, id: number): UserRow | undefined {
-  return ctx.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return ctx.sql(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as UserRow | undefined;
 }
 
 export function createUser(
@@ -54,7 +60,7 @@ export function issueToken(ctx: Context, userId: number, deviceName: string): st
 
 export function userByToken(ctx: Context, token: string): UserRow | undefined {
   return ctx
-    .sql('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
+    .sql(`SELECT ${USER_COLUMNS} FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`)
     .get(sha256(token)) as UserRow | undefined;
 }
 

@@ -53,19 +53,54 @@ export interface CommandRow {
   response: string;
 }
 
-const BOT_SELECT = `SELECT b.*, c.bot_id IS NOT NULL AS has_credentials, c.phone AS credentials_phone
+/** What the runtime reads of a bot: all a status poll loads. */
+export type RuntimeRow = Pick<
+  BotRow,
+  | 'id'
+  | 'uuid'
+  | 'name'
+  | 'provider'
+  | 'deleted_at'
+  | 'rt_enabled'
+  | 'rt_phase'
+  | 'rt_since'
+  | 'rt_detail'
+  | 'rt_seed'
+  | 'rt_pair_code'
+  | 'rt_pair_phone'
+  | 'rt_pair_at'
+  | 'wa_phone'
+  | 'wa_name'
+  | 'has_credentials'
+  | 'credentials_phone'
+>;
+
+const CREDENTIALS_JOIN = `c.bot_id IS NOT NULL AS has_credentials, c.phone AS credentials_phone
   FROM bots b LEFT JOIN bot_credentials c ON c.bot_id = b.id AND c.provider = b.provider`;
+const BOT_SELECT = `SELECT b.*, ${CREDENTIALS_JOIN}`;
+const RUNTIME_SELECT = `SELECT b.id, b.uuid, b.name, b.provider, b.deleted_at, b.rt_enabled, b.rt_phase, b.rt_since,
+  b.rt_detail, b.rt_seed, b.rt_pair_code, b.rt_pair_phone, b.rt_pair_at, b.wa_phone, b.wa_name, ${CREDENTIALS_JOIN}`;
+const OWN = 'WHERE b.uuid = ? AND b.user_id = ? AND (b.deleted_at IS NULL OR (? AND b.deleted_at > ?))';
+
+function own<T>(ctx: Context, select: string, user: UserRow, uuid: string, withDeleting: boolean): T {
+  const row = ctx.sql(`${select} ${OWN}`).get(uuid, user.id, withDeleting ? 1 : 0, ctx.now() - ctx.timings.deleteMs) as
+    | T
+    | undefined;
+  if (!row) throw notFound();
+  return row;
+}
 
 /**
  * The caller's bot with this uuid. Another user's bot is answered exactly like a missing one. A bot
  * deleted a moment ago is still found while `withDeleting` (its pollers see "deleting").
  */
 export function ownBot(ctx: Context, user: UserRow, uuid: string, withDeleting = false): BotRow {
-  const row = ctx
-    .sql(`${BOT_SELECT} WHERE b.uuid = ? AND b.user_id = ? AND (b.deleted_at IS NULL OR (? AND b.deleted_at > ?))`)
-    .get(uuid, user.id, withDeleting ? 1 : 0, ctx.now() - ctx.timings.deleteMs) as BotRow | undefined;
-  if (!row) throw notFound();
-  return row;
+  return own<BotRow>(ctx, BOT_SELECT, user, uuid, withDeleting);
+}
+
+/** The same lookup, loading only what the runtime needs. */
+export function ownBotRuntime(ctx: Context, user: UserRow, uuid: string, withDeleting = false): RuntimeRow {
+  return own<RuntimeRow>(ctx, RUNTIME_SELECT, user, uuid, withDeleting);
 }
 
 export function botById(ctx: Context, id: number): BotRow | undefined {
@@ -88,7 +123,7 @@ function commandCount(ctx: Context, botId: number): number {
 
 // --- runtime --------------------------------------------------------------------------------------
 
-export function stateOf(row: BotRow): RuntimeState {
+export function stateOf(row: RuntimeRow): RuntimeState {
   return {
     enabled: row.rt_enabled === 1,
     phase: row.rt_phase as Phase,
@@ -103,7 +138,7 @@ export function stateOf(row: BotRow): RuntimeState {
   };
 }
 
-export function factsOf(row: BotRow): BotFacts {
+export function factsOf(row: RuntimeRow): BotFacts {
   return {
     name: row.name,
     provider: row.provider,
@@ -113,11 +148,11 @@ export function factsOf(row: BotRow): BotFacts {
 }
 
 /** The bot's state as of now, without writing anything: what a status poll needs. */
-export function currentState(ctx: Context, row: BotRow): RuntimeState {
+export function currentState(ctx: Context, row: RuntimeRow): RuntimeState {
   return settle(stateOf(row), factsOf(row), ctx.now(), ctx.timings);
 }
 
-export function statusOf(ctx: Context, row: BotRow): StatusMap {
+export function statusOf(ctx: Context, row: RuntimeRow): StatusMap {
   const now = ctx.now();
   const s = settle(stateOf(row), factsOf(row), now, ctx.timings);
   return statusMap(s, factsOf(row), now, ctx.timings, (text) => ctx.qr.dataUrl(text));
@@ -145,7 +180,7 @@ export function writeState(ctx: Context, botId: number, s: RuntimeState): void {
 }
 
 /** Runs `change` on the state the bot has reached by now, stores the result and answers the fresh row. */
-export function changeState(ctx: Context, row: BotRow, change: (s: RuntimeState) => RuntimeState): BotRow {
+export function changeState(ctx: Context, row: RuntimeRow, change: (s: RuntimeState) => RuntimeState): BotRow {
   return ctx.db.transaction(() => {
     const next = change(currentState(ctx, row));
     writeState(ctx, row.id, next);

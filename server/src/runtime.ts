@@ -157,8 +157,8 @@ export function qrIndex(s: RuntimeState, now: number, t: Timings): number {
 
 /** The text a phone would read from the QR: stable for one QR, new for the next. */
 export function qrText(seed: string, index: number): string {
-  const h = (part: string) => createHash('sha256').update(`${seed}:${index}:${part}`).digest('base64');
-  return `2@${h('ref').slice(0, 40)},${h('noise').slice(0, 43)},${h('identity').slice(0, 43)},${h('adv').slice(0, 24)}`;
+  const ref = createHash('sha256').update(`${seed}:${index}`).digest('base64url');
+  return `zalmora-link:${ref}:${index + 1}`;
 }
 
 /**
