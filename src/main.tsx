@@ -4,7 +4,8 @@
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -129,10 +130,31 @@ function Gate({ theme }: { theme: AppTheme }) {
   const session = useSession();
   const signedIn = session.signedIn;
   const options = topBarOptions(theme);
+  // On web the toolkit's back button would be named in English after the page below; name it in
+  // Portuguese. Phones keep their system back button.
+  const screenOptions = ({ navigation }: { navigation: { canGoBack(): boolean; goBack(): void } }) =>
+    ({
+      ...options,
+      headerBackButtonDisplayMode: 'minimal',
+      ...(Platform.OS === 'web'
+        ? {
+            headerLeft: ({ tintColor }: { tintColor?: string }) =>
+              navigation.canGoBack() ? (
+                <HeaderBackButton
+                  tintColor={tintColor}
+                  displayMode="minimal"
+                  accessibilityLabel="Voltar"
+                  onPress={() => navigation.goBack()}
+                  testID="back"
+                />
+              ) : null,
+          }
+        : {}),
+    }) as NativeStackNavigationOptions;
   // A new key discards the stack that is left, with all its state, and shows the other without
   // a transition.
   return (
-    <Stack.Navigator key={signedIn ? 'home' : 'sign-in'} screenOptions={options}>
+    <Stack.Navigator key={signedIn ? 'home' : 'sign-in'} screenOptions={screenOptions}>
       {signedIn ? (
         <>
           <Stack.Screen name="Home" component={HomeShell} options={{ headerShown: false, animation: 'none' }} />

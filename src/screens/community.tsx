@@ -1,15 +1,412 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The community catalogue (the home shell's second tab) and one shared bot's page, from which it
+// is liked or copied into the user's own bots.
+
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { ApiException } from '../core/api';
+import { int, isMap, map, maps, str, type Json } from '../core/json';
+import { pushForResult, useAlive, useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
+import { Session, UNEXPECTED_ANSWER } from '../core/session';
+import { BRAND, DANGER, font, useAppTheme } from '../core/theme';
+import {
+  AppCard,
+  BotAvatar,
+  FilledButton,
+  OutlinedButton,
+  SectionCard,
+  showMessage,
+  TextField,
+  WebRefreshButton,
+} from '../widgets/common';
+
+export const SEARCH_DELAY_MS = 400;
+// The banner is dark in both modes; in dark mode its violet depth sets it off the screen.
+const BANNER_GRADIENT: [string, string] = ['#241B63', '#0F0C2B'];
+export const COPIED = 'Copiado para os seus bots! Agora conecte o WhatsApp.';
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/** The UTF-8 bytes of a text; a lone surrogate is written as U+FFFD, as every encoder does. */
+function utf8(textValue: string): number[] {
+  const bytes: number[] = [];
+  for (const ch of textValue) {
+    let cp = ch.codePointAt(0)!;
+    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
+    if (cp < 0x80) bytes.push(cp);
+    else if (cp < 0x800) bytes.push(0xc0 | (cp >> 6), 0x80 | (cp & 63));
+    else if (cp < 0x10000) bytes.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
+    else bytes.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 63), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
+  }
+  return bytes;
+}
+
+/**
+ * The search text as a URL query component: trimmed; letters, digits and "-._~" kept; a space as
+ * "+"; every other byte of the UTF-8 form as "%XX" in upper-case hexadecimal.
+ */
+export function encodeQuery(search: string): string {
+  let out = '';
+  for (const ch of search.trim()) {
+    if (ch === ' ') out += '+';
+    else if (UNRESERVED.test(ch)) out += ch;
+    else for (const b of utf8(ch)) out += '%' + b.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+/** The catalogue's request for a search text. */
+export function communityPath(search: string): string {
+  const q = encodeQuery(search);
+  return q ? `/community?q=${q}` : '/community';
+}
+
+/** The rows of an answer, or null when its `data` is not a list of maps. */
+function catalogueOf(answer: unknown): Json[] | null {
+  const data = isMap(answer) ? answer.data : undefined;
+  if (!Array.isArray(data) || !data.every(isMap)) return null;
+  return maps(data);
+}
+
+/** "7 cópias · 3 curtidas": the counts exactly as the server gives them, no singular form. */
+export function countsLine(item: Json): string {
+  return `${int(item.clones_count, 0)} cópias · ${int(item.likes_count, 0)} curtidas`;
+}
+
+
+// ---------------------------------------------------------------------------------------------
+// The catalogue
 
 export function CommunityScreen() {
-  return (
-    <View style={{ flex: 1 }}>
-      <Text>Comunidade</Text>
+  const navigation = useNavigation<RootNavigation>();
+  const theme = useAppTheme();
+  const violet = BRAND;
+  const alive = useAlive();
+  const [search, setSearch] = useState('');
+  const [catalogue, setCatalogue] = useState<Json[] | null>(null);
+  const [pulling, setPulling] = useState(false);
+  // The field's text as the timer sees it when it fires, the latest load's number, the timer.
+  const searchRef = useRef('');
+  const loadSeq = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const opening = useRef(false);
+
+  const _load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    try {
+      const answer = await Session.instance.api.get(communityPath(searchRef.current));
+      // Answers to overlapping searches may arrive out of order: only the latest load counts.
+      if (!alive.current || seq !== loadSeq.current) return;
+      const rows = catalogueOf(answer);
+      if (rows) setCatalogue(rows);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (alive.current && seq === loadSeq.current) showMessage(e.message, { error: true });
+    }
+  }, [alive]);
+
+  const _pull = useCallback(async () => {
+    setPulling(true);
+    try {
+      await _load();
+    } finally {
+      if (alive.current) setPulling(false);
+    }
+  }, [_load, alive]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <WebRefreshButton onPress={() => void _load()} /> });
+  }, [navigation, _load]);
+
+  function onSearch(value: string) {
+    setSearch(value);
+    searchRef.current = value;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      void _load();
+    }, SEARCH_DELAY_MS);
+  }
+
+  async function _open(item: Json) {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      // Resolves when the detail screen is closed, or replaced by the copied bot's screen.
+      await pushForResult(navigation, 'CommunityDetail', { slug: str(item.slug), item });
+    } finally {
+      opening.current = false;
+    }
+    if (alive.current) void _load();
+  }
+
+  const header = (
+    <View>
+      <LinearGradient
+        colors={BANNER_GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.banner}
+        testID="community.banner"
+      >
+        <Text style={[styles.bannerTitle, font('Urbanist', 800)]} accessibilityRole="header">
+          Copie um bot pronto
+        </Text>
+        <Text style={styles.bannerText}>Toque em copiar, conecte seu WhatsApp e personalize depois.</Text>
+      </LinearGradient>
+      <TextField
+        icon="magnify"
+        value={search}
+        onChangeText={onSearch}
+        placeholder="Buscar: atendimento, lembretes…"
+        accessibilityLabel="Buscar na comunidade"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        testID="community.search"
+        style={styles.search}
+      />
+      {catalogue === null ? (
+        <ActivityIndicator style={styles.progress} color={BRAND} accessibilityLabel="Carregando" />
+      ) : null}
     </View>
+  );
+
+  return (
+    <FlatList
+      testID="community.list"
+      style={{ backgroundColor: theme.app.screen }}
+      contentContainerStyle={styles.list}
+      data={catalogue ?? []}
+      keyExtractor={(item, index) => `${index}:${str(item.slug)}`}
+      // An element rather than a component, so the search field keeps its focus as rows change.
+      ListHeaderComponent={header}
+      ItemSeparatorComponent={Gap}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      refreshing={pulling}
+      onRefresh={_pull}
+      renderItem={({ item }) => (
+        <AppCard
+          onPress={() => void _open(item)}
+          accessibilityLabel={`Abrir ${str(item.title)}`}
+          testID="community.row"
+        >
+          <View style={[styles.row, styles.cardRow]}>
+            <BotAvatar bot={item} size={52} />
+            <View style={styles.rowText}>
+              {str(item.category_label) ? (
+                <Text style={[styles.category, font('InterTight', 600), { color: violet }]}>
+                  {str(item.category_label)}
+                </Text>
+              ) : null}
+              <Text style={[styles.rowTitle, font('Urbanist', 700), { color: theme.app.heading }]}>
+                {str(item.title)}
+              </Text>
+              {str(item.summary) ? (
+                <Text
+                  style={[styles.summary, { color: theme.app.grey }]}
+                  numberOfLines={2}
+                  ellipsizeMode="tail"
+                >
+                  {str(item.summary)}
+                </Text>
+              ) : null}
+              <Text style={[styles.counts, { color: theme.app.grey }]}>{countsLine(item)}</Text>
+            </View>
+          </View>
+        </AppCard>
+      )}
+    />
   );
 }
 
-export function CommunityDetailScreen() {
-  return <View style={{ flex: 1 }} />;
+function Gap() {
+  return <View style={{ height: 12 }} />;
 }
+
+// ---------------------------------------------------------------------------------------------
+// One shared bot
+
+const MONO = Platform.select({
+  ios: 'Menlo',
+  android: 'monospace',
+  default: 'ui-monospace, Menlo, monospace',
+});
+
+export function CommunityDetailScreen({ navigation, route }: ScreenProps<'CommunityDetail'>) {
+  const { slug } = route.params;
+  const theme = useAppTheme();
+  const violet = BRAND;
+  const alive = useAlive();
+  const [item, setItem] = useState<Json>(() => map(route.params.item));
+  const [copying, setCopying] = useState(false);
+  const copyingRef = useRef(false);
+  // The like state of the last like answer: newer than a full record that was asked for earlier.
+  const likeAnswer = useRef<Json | null>(null);
+  useScreenResult(navigation, route.params.resultKey);
+
+  const path = `/community/${encodeURIComponent(slug)}`;
+  const title = str(item.title);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  useEffect(() => {
+    (async () => {
+      try {
+        const answer = await Session.instance.api.get(path);
+        const data = isMap(answer) ? answer.data : undefined;
+        if (!alive.current || !isMap(data)) return;
+        setItem({ ...data, ...likeAnswer.current });
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        // The catalogue's record stays on screen; nothing is lost, so nothing is said.
+      }
+    })();
+  }, [path, alive]);
+
+  async function _like() {
+    try {
+      const answer = await Session.instance.api.post(`${path}/like`);
+      if (!isMap(answer)) return;
+      const liked = { liked: answer.liked, likes_count: answer.likes_count };
+      likeAnswer.current = liked;
+      if (alive.current) setItem((prev) => ({ ...prev, ...liked }));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (alive.current) showMessage(e.message, { error: true });
+    }
+  }
+
+  async function _clone() {
+    if (copyingRef.current) return;
+    copyingRef.current = true;
+    setCopying(true);
+    try {
+      const answer = await Session.instance.api.post(`${path}/clone`);
+      const bot = map(isMap(answer) ? answer.data : undefined);
+      const uuid = str(bot.uuid);
+      if (!uuid) throw new ApiException(UNEXPECTED_ANSWER, 0);
+      if (alive.current) {
+        showMessage(COPIED);
+        navigation.replace('BotDetail', { uuid, bot });
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (alive.current) showMessage(e.message, { error: true });
+    } finally {
+      copyingRef.current = false;
+      if (alive.current) setCopying(false);
+    }
+  }
+
+  const liked = item.liked === true;
+  const likes = int(item.likes_count, 0);
+  const author = str(map(item.author).name);
+  const description = str(item.description);
+  const commands = maps(item.commands);
+
+  return (
+    <ScrollView style={{ backgroundColor: theme.app.screen }} contentContainerStyle={styles.detail}>
+      <View style={styles.row}>
+        <BotAvatar bot={item} size={64} />
+        <View style={styles.rowText}>
+          <Text style={[styles.detailCategory, font('InterTight', 600), { color: violet }]}>
+            {str(item.category_label)}
+          </Text>
+          <Text style={[styles.author, { color: theme.app.grey }]}>{`por ${author}`}</Text>
+        </View>
+      </View>
+      {str(item.summary) ? (
+        <Text style={[styles.detailSummary, { color: theme.app.heading }]}>{str(item.summary)}</Text>
+      ) : null}
+      {description ? (
+        <Text style={[styles.description, { color: theme.app.grey }]}>{description}</Text>
+      ) : null}
+      <FilledButton
+        label="Copiar para meus bots"
+        icon="content-copy"
+        onPress={() => void _clone()}
+        disabled={copying}
+        testID="community_detail.clone"
+        style={styles.clone}
+      />
+      <OutlinedButton
+        label={`${likes} curtidas`}
+        icon={liked ? 'heart' : 'heart-outline'}
+        iconColor={DANGER}
+        color={theme.app.heading}
+        onPress={() => void _like()}
+        accessibilityLabel={`${liked ? 'Curtido' : 'Curtir'}, ${likes} curtidas`}
+        testID="community_detail.like"
+        style={styles.like}
+      />
+      {commands.length > 0 ? (
+        <View style={styles.commands}>
+          <SectionCard title="Comandos" icon="pound">
+            {commands.map((command, index) => (
+              <View
+                key={index}
+                style={[styles.command, index > 0 && styles.commandGap]}
+                testID="community_detail.command"
+              >
+                <Text style={[styles.commandName, { color: violet }]}>
+                  {`/${str(command.command)} ${str(command.usage)}`}
+                </Text>
+                {str(command.description) ? (
+                  <Text style={[styles.commandText, { color: theme.app.grey }]}>
+                    {str(command.description)}
+                  </Text>
+                ) : null}
+              </View>
+            ))}
+          </SectionCard>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 32 },
+  banner: {
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: 'rgba(167, 150, 255, 0.18)',
+    padding: 20,
+  },
+  bannerTitle: { color: '#FFFFFF', fontSize: 24, lineHeight: 30 },
+  bannerText: { color: '#C9BFFF', fontSize: 14, lineHeight: 20, marginTop: 6 },
+  search: { marginTop: 16, marginBottom: 16 },
+  progress: { marginTop: 24 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  cardRow: { padding: 14 },
+  rowText: { flex: 1, marginLeft: 14 },
+  category: { fontSize: 12, lineHeight: 16 },
+  rowTitle: { fontSize: 17, lineHeight: 22, marginTop: 1 },
+  summary: { fontSize: 14, lineHeight: 19, marginTop: 2 },
+  counts: { fontSize: 12, lineHeight: 16, marginTop: 6 },
+  detail: { padding: 16, paddingBottom: 40 },
+  detailCategory: { fontSize: 14, lineHeight: 19 },
+  author: { fontSize: 14, lineHeight: 19, marginTop: 2 },
+  detailSummary: { fontSize: 17, lineHeight: 24, marginTop: 18 },
+  description: { fontSize: 15, lineHeight: 22.5, marginTop: 12 },
+  clone: { marginTop: 24 },
+  like: { marginTop: 12 },
+  commands: { marginTop: 24 },
+  command: { paddingVertical: 2 },
+  commandGap: { marginTop: 12 },
+  commandName: { fontFamily: MONO, fontWeight: 'bold', fontSize: 14, lineHeight: 20 },
+  commandText: { fontSize: 14, lineHeight: 19, marginTop: 2 },
+});

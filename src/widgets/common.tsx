@@ -109,6 +109,7 @@ export function MessageHost() {
   const message = useSyncExternalStore(subscribeMessages, () => current);
   const offset = useSyncExternalStore(subscribeMessages, () => bottomOffset);
   const insets = useSafeAreaInsets();
+  const theme = useAppTheme();
   if (!message) return null;
   return (
     <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.messageLayer]}>
@@ -120,7 +121,12 @@ export function MessageHost() {
         style={message.error ? styles.messageError : undefined}
         testID="message"
       >
-        <Text style={styles.messageText} accessibilityLiveRegion="polite" accessibilityRole="alert">
+        <Text
+          // The default background is the theme's inverse surface (light in dark mode).
+          style={[styles.messageText, !message.error && { color: theme.colors.inverseOnSurface }]}
+          accessibilityLiveRegion="polite"
+          accessibilityRole="alert"
+        >
           {message.text}
         </Text>
       </Snackbar>
@@ -185,6 +191,7 @@ export function BotAvatar({ bot, size, online = false }: { bot: Json; size: numb
       {online ? (
         <View
           testID="avatar.online"
+          accessibilityRole="image"
           accessibilityLabel="Online"
           style={{
             position: 'absolute',
@@ -203,8 +210,21 @@ export function BotAvatar({ bot, size, online = false }: { bot: Json; size: numb
   );
 }
 
+// The chip's label in a deeper shade of its status colour where the colour itself would be too
+// faint to read on its tinted pill (WCAG AA); the dot keeps the status colour.
+const CHIP_INK_LIGHT: Record<string, string> = {
+  '#9CA3AF': '#5F646C',
+  '#F59E0B': '#8A5A06',
+  '#7C5CFF': '#5F45D0',
+  '#10B981': '#08714F',
+  '#F43F5E': '#B32E45',
+};
+const CHIP_INK_DARK: Record<string, string> = { '#7C5CFF': '#A796FF' };
+
 export function StatusChip({ status }: { status?: unknown }) {
+  const theme = useAppTheme();
   const { label, color } = statusOf(status);
+  const ink = (theme.dark ? CHIP_INK_DARK : CHIP_INK_LIGHT)[color] ?? color;
   return (
     <View
       style={[styles.chip, { backgroundColor: alpha(color, 0.12) }]}
@@ -213,7 +233,7 @@ export function StatusChip({ status }: { status?: unknown }) {
       testID="status_chip"
     >
       <View style={[styles.chipDot, { backgroundColor: color }]} />
-      <Text style={[styles.chipLabel, font('InterTight', 600), { color }]}>{label}</Text>
+      <Text style={[styles.chipLabel, font('InterTight', 600), { color: ink }]}>{label}</Text>
     </View>
   );
 }
@@ -299,6 +319,7 @@ export function EmptyView({
   subtitle: string;
   action?: React.ReactNode;
 }) {
+  const theme = useAppTheme();
   return (
     <View style={styles.empty} testID="empty_view">
       <View style={styles.emptyIcon}>
@@ -309,7 +330,8 @@ export function EmptyView({
         {title}
       </Text>
       <View style={{ height: 6 }} />
-      <Text style={[styles.center, { color: GREY_TEXT }]}>{subtitle}</Text>
+      {/* The theme's grey: #6B7280 in light mode, lightened in dark mode to stay legible. */}
+      <Text style={[styles.center, { color: theme.app.grey }]}>{subtitle}</Text>
       {action ? (
         <>
           <View style={{ height: 20 }} />

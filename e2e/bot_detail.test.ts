@@ -1,0 +1,401 @@
+// The bot dashboard in a real browser against the local API server: switching a bot on, linking
+// WhatsApp by pairing code, the QR drawn from text or shown as a picture, the runtime actions, the
+// deletion, and the pace of the status poll counted from the requests the page really sends.
+
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import {
+  api,
+  axeAudit,
+  newAccount,
+  openBrowser,
+  screenshot,
+  signInWithToken,
+  startStack,
+  type Browsing,
+  type Stack,
+} from './harness';
+
+type Mode = 'light' | 'dark';
+const MODES: Mode[] = ['light', 'dark'];
+
+// White on the brand violet (#7C5CFF) measures 4.35:1, a pair fixed by design.
+const BRAND_PAIR = ['#7c5cff', '#ffffff'];
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.stop();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Serious and critical accessibility violations, white on the brand violet excepted. */
+async function audit(page: Page): Promise<string[]> {
+  const others = (await axeAudit(page, ['color-contrast'])).map((v) => `${v.id}: ${v.help} (${v.nodes})`);
+  const contrast = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(document, {
+      runOnly: ['color-contrast'],
+      resultTypes: ['violations'],
+    })) as {
+      violations: {
+        nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[];
+      }[];
+    };
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => ({
+        target: n.target.join(' '),
+        fg: n.any[0]?.data?.fgColor,
+        bg: n.any[0]?.data?.bgColor,
+      })),
+    );
+  })) as { target: string; fg?: string; bg?: string }[];
+  const failures = contrast
+    .filter((n) => !(BRAND_PAIR.includes(n.fg ?? '') && BRAND_PAIR.includes(n.bg ?? '') && n.fg !== n.bg))
+    .map((n) => `color-contrast: ${n.target}: ${n.fg} on ${n.bg}`);
+  return [...others, ...failures];
+}
+
+async function createBot(token: string, name: string, provider: string, template = 'atendimento') {
+  const res = await api(stack.url, 'POST', '/bots', { name, provider, template }, token);
+  assert.equal(res.status, 201, JSON.stringify(res.body));
+  return res.body.data.uuid as string;
+}
+
+/** Waits, through the API, until the bot reports `status`. */
+async function serverStatus(token: string, uuid: string, status: string) {
+  for (let i = 0; i < 100; i++) {
+    const res = await api(stack.url, 'GET', `/bots/${uuid}/status`, undefined, token);
+    if (res.body?.status === status) return res.body;
+    await sleep(100);
+  }
+  throw new Error(`the bot never reached "${status}"`);
+}
+
+/** A bot switched on and linked, as if its phone had scanned the QR. */
+async function connectedBot(token: string, name: string) {
+  const uuid = await createBot(token, name, 'baileys');
+  await api(stack.url, 'POST', `/bots/${uuid}/runtime/start`, undefined, token);
+  await serverStatus(token, uuid, 'qr');
+  const scan = await api(
+    stack.url,
+    'POST',
+    `/dev/bots/${uuid}/scan`,
+    { phone: '5511955554444', name },
+    token,
+  );
+  assert.equal(scan.status, 200, JSON.stringify(scan.body));
+  return uuid;
+}
+
+async function signedIn(mode: Mode) {
+  const account = await newAccount(stack.url, 'Rita Prado');
+  const b = await openBrowser(stack.url, { colorScheme: mode });
+  await b.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+  await signInWithToken(b.page, account.token);
+  return { account, b };
+}
+
+/** Opens a bot from the list, as a user would. */
+async function openFromList(b: Browsing, name: string) {
+  await b.page.getByLabel(`Abrir ${name}`, { exact: true }).click();
+  await b.page.getByRole('heading', { name }).waitFor();
+  await b.page.getByTestId('bot_detail.connection').waitFor();
+}
+
+async function goBack(page: Page) {
+  const back = /back|voltar/i;
+  await page
+    .getByRole('link', { name: back })
+    .or(page.getByRole('button', { name: back }))
+    .last()
+    .click();
+}
+
+/** Times (ms) of the status polls the page sent for a bot since index `from` of its request log. */
+const polls = (b: Browsing, uuid: string, from = 0) =>
+  b.requests
+    .slice(from)
+    .filter((r) => r.method === 'GET' && r.path === `/bots/${uuid}/status`)
+    .map((r) => r.at);
+
+const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
+
+const count = (b: Browsing, line: string, from = 0) =>
+  b.requests.slice(from).filter((r) => `${r.method} ${r.path}` === line).length;
+
+/** Lets animations and the fonts settle before a picture. */
+async function shot(page: Page, name: string) {
+  await sleep(350);
+  await screenshot(page, name);
+}
+
+describe('bot dashboard', () => {
+  for (const mode of MODES) {
+    it(`${mode} mode: a new user switches a bot on and links it by pairing code`, async () => {
+      const { account, b } = await signedIn(mode);
+      const page = b.page;
+      try {
+        const uuid = await createBot(account.token, 'Atendimento', 'baileys');
+        await page.getByLabel('Abrir Atendimento', { exact: true }).waitFor();
+        await openFromList(b, 'Atendimento');
+
+        // Switched off, from the list's record; the detail load fills in the stats and commands.
+        await page.getByText('Bot desligado').waitFor();
+        await page.getByText('Ligue o bot e conecte o WhatsApp do número que vai responder.').waitFor();
+        await page.getByTestId('bot_detail.commands').waitFor();
+        assert.equal(
+          await page.getByTestId('bot_detail.meta').innerText(),
+          'Grátis (QR code) · Fluxo visual',
+        );
+        assert.ok((await page.getByText('/menu', { exact: true }).count()) === 1);
+        await shot(page, `bot-detail-off-${mode}`);
+        assert.deepEqual(await audit(page), []);
+
+        // "Ligar bot": preparing, then the QR to scan.
+        const beforeStart = b.requests.length;
+        await page.getByTestId('bot_detail.start').click();
+        await page.getByText('Preparando o bot…').waitFor();
+        assert.equal(count(b, `POST /bots/${uuid}/runtime/start`, beforeStart), 1);
+        await shot(page, `bot-detail-preparing-${mode}`);
+        await page.getByText('Conecte o WhatsApp').waitFor({ timeout: 6_000 });
+        const qrShownAt = b.requests.length;
+        await page.getByTestId('bot_detail.qr_code').waitFor();
+        assert.equal(await page.getByLabel('Status: Aguardando conexão').count(), 1);
+        await shot(page, `bot-detail-qr-${mode}`);
+        assert.deepEqual(await audit(page), []);
+
+        if (mode === 'light') {
+          // While waiting for the scan the poll runs every 2 seconds.
+          await sleep(6_500);
+          const times = polls(b, uuid, qrShownAt);
+          assert.ok(times.length >= 3, `polls while "qr": ${times.length}`);
+          for (const gap of gaps(times)) assert.ok(gap > 1_700 && gap < 2_900, `gap while "qr": ${gap} ms`);
+        }
+
+        // "Conectar com código": the sheet proposes the user's phone and has the focus at once.
+        await page.getByTestId('bot_detail.pair').click();
+        const field = page.getByTestId('bot_detail.pair_phone');
+        await field.waitFor();
+        assert.equal(await field.inputValue(), '5511988887777');
+        await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+        assert.equal(
+          await page.evaluate(() => (document.activeElement as HTMLInputElement).value),
+          '5511988887777',
+        );
+        await field.fill('+55 11 98765-4321');
+        await shot(page, `bot-detail-pair-sheet-${mode}`);
+
+        const posted = page.waitForRequest(
+          (r) => r.method() === 'POST' && r.url().endsWith(`/bots/${uuid}/pair`),
+        );
+        await page.getByTestId('bot_detail.pair_submit').click();
+        assert.equal((await posted).postData(), JSON.stringify({ phone: '+55 11 98765-4321' }));
+        await page.getByText('Seu código').waitFor();
+        const code = await page.getByTestId('bot_detail.code').innerText();
+        assert.match(code, /^[0-9A-Z]{4}-[0-9A-Z]{4}$/);
+        await page.getByText('4. Digite o código acima').waitFor();
+        await shot(page, `bot-detail-code-${mode}`);
+        await page.getByTestId('bot_detail.copy').click();
+        await page.getByText('Seu código').waitFor({ state: 'hidden' });
+        assert.equal(await page.evaluate(() => navigator.clipboard.readText()), code.replace('-', ''));
+
+        // The poll shows the code the server holds, then the link the phone made.
+        await page.getByText(`Código: ${code}`).waitFor({ timeout: 3_000 });
+        await page.getByText('WhatsApp conectado').waitFor({ timeout: 8_000 });
+        const connectedAt = b.requests.length;
+        await page.getByText('Atendimento +55 (11) 98765-4321').waitFor();
+        assert.equal(await page.getByLabel('Status: Online').count(), 1);
+        await shot(page, `bot-detail-connected-${mode}`);
+        assert.deepEqual(await audit(page), []);
+
+        if (mode === 'light') {
+          // Connected: one poll every 8 seconds.
+          await sleep(16_800);
+          const times = polls(b, uuid, connectedAt);
+          assert.equal(times.length, 2, `polls while "connected": ${times.length}`);
+          for (const gap of gaps(times))
+            assert.ok(gap > 7_700 && gap < 8_800, `gap while "connected": ${gap} ms`);
+        }
+
+        // Closing the screen stops the poll and reloads the list.
+        const closedAt = b.requests.length;
+        await goBack(page);
+        await page.getByLabel('Abrir Atendimento', { exact: true }).waitFor();
+        await sleep(mode === 'light' ? 9_000 : 2_500);
+        assert.deepEqual(polls(b, uuid, closedAt), []);
+        assert.equal(count(b, 'GET /bots', closedAt), 1);
+        assert.deepEqual(b.errors, []);
+      } finally {
+        await b.close();
+      }
+    });
+  }
+
+  for (const mode of MODES) {
+    it(`${mode} mode: an "evolution" bot's QR arrives as a picture and is shown decoded`, async () => {
+      const { account, b } = await signedIn(mode);
+      const page = b.page;
+      try {
+        const uuid = await createBot(account.token, 'Loja', 'evolution', 'loja');
+        await api(stack.url, 'POST', `/bots/${uuid}/runtime/start`, undefined, account.token);
+        const status = await serverStatus(account.token, uuid, 'qr');
+        assert.match(status.qr, /^data:image\/png;base64,/);
+        await openFromList(b, 'Loja');
+        await page.getByText('Conecte o WhatsApp').waitFor();
+        assert.equal(await page.getByTestId('bot_detail.meta').innerText(), 'Evolution API · Fluxo visual');
+        const picture = page.getByTestId('bot_detail.qr').locator('img');
+        await picture.waitFor();
+        await page.waitForFunction(
+          () => {
+            const img = document.querySelector(
+              '[data-testid="bot_detail.qr"] img',
+            ) as HTMLImageElement | null;
+            return !!img && img.complete && img.naturalWidth > 0;
+          },
+          undefined,
+          { timeout: 5_000 },
+        );
+        assert.equal(await picture.getAttribute('src'), status.qr);
+        const box = await picture.boundingBox();
+        assert.ok(
+          box && Math.round(box.width) === 220 && Math.round(box.height) === 220,
+          JSON.stringify(box),
+        );
+        assert.equal(await page.getByTestId('bot_detail.qr_code').count(), 0);
+        await shot(page, `bot-detail-qr-picture-${mode}`);
+        assert.deepEqual(b.errors, []);
+      } finally {
+        await b.close();
+      }
+    });
+  }
+
+  for (const mode of MODES) {
+    it(`${mode} mode: Desconectar asks first, then the trouble, starting, connecting and switched-off views`, async () => {
+      const { account, b } = await signedIn(mode);
+      const page = b.page;
+      try {
+        const uuid = await connectedBot(account.token, 'Recepção');
+        await openFromList(b, 'Recepção');
+        await page.getByText('Recepção +55 (11) 95555-4444').waitFor();
+
+        // "Desconectar" asks first; "Cancelar" sends nothing.
+        await page.getByTestId('bot_detail.logout').click();
+        await page.getByText('Desconectar o WhatsApp?').waitFor();
+        await page.getByText('Será preciso conectar de novo depois.').waitFor();
+        await shot(page, `bot-detail-confirm-logout-${mode}`);
+        await page.getByTestId('bot_detail.confirm_cancel').click();
+        await page.getByText('Desconectar o WhatsApp?').waitFor({ state: 'hidden' });
+        assert.equal(count(b, `POST /bots/${uuid}/runtime/logout`), 0);
+
+        await page.getByTestId('bot_detail.logout').click();
+        await page.getByTestId('bot_detail.confirm').click();
+        await page.getByText('WhatsApp desconectado').waitFor();
+        assert.equal(count(b, `POST /bots/${uuid}/runtime/logout`), 1);
+        await page.getByText('Conecte de novo para o bot voltar a responder.').waitFor();
+        await page.getByTestId('bot_detail.pair').waitFor();
+        assert.equal(await page.getByLabel('Status: Desconectado').count(), 1);
+        await shot(page, `bot-detail-logged-out-${mode}`);
+        assert.deepEqual(await audit(page), []);
+
+        // "Gerar novo QR": starting, then a new QR; the phone scans it.
+        await page.getByTestId('bot_detail.reconnect').click();
+        await page.getByText('Iniciando…').waitFor();
+        assert.equal(count(b, `POST /bots/${uuid}/runtime/reconnect`), 1);
+        await shot(page, `bot-detail-starting-${mode}`);
+        await page.getByText('Conecte o WhatsApp').waitFor({ timeout: 6_000 });
+        await api(stack.url, 'POST', `/dev/bots/${uuid}/scan`, { phone: '5511955554444' }, account.token);
+        await page.getByText('WhatsApp conectado').waitFor({ timeout: 4_000 });
+
+        // "Reiniciar": connecting, then connected again.
+        await page.getByTestId('bot_detail.restart').click();
+        await page.getByText('Conectando…').waitFor();
+        await shot(page, `bot-detail-connecting-${mode}`);
+        await page.getByText('WhatsApp conectado').waitFor({ timeout: 6_000 });
+
+        // "Desligar": switched off.
+        await page.getByTestId('bot_detail.stop').click();
+        await page.getByText('Bot desligado').waitFor();
+        assert.equal(count(b, `POST /bots/${uuid}/runtime/stop`), 1);
+        assert.equal(await page.getByLabel('Status: Parado').count(), 1);
+        assert.deepEqual(b.errors, []);
+      } finally {
+        await b.close();
+      }
+    });
+  }
+
+  for (const mode of MODES) {
+    it(`${mode} mode: a paid provider without credentials shows the error view, without pairing`, async () => {
+      const { account, b } = await signedIn(mode);
+      const page = b.page;
+      try {
+        await createBot(account.token, 'Suporte', 'cloud', 'faq');
+        await openFromList(b, 'Suporte');
+        await page.getByText('Ligue para receber as mensagens da API oficial.').waitFor();
+        await page.getByTestId('bot_detail.start').click();
+        await page.getByText('Algo deu errado').waitFor({ timeout: 6_000 });
+        await page.getByText('Informe o token da API oficial no painel web para conectar o bot.').waitFor();
+        assert.equal(await page.getByTestId('bot_detail.pair').count(), 0);
+        await page.getByTestId('bot_detail.restart').waitFor();
+        assert.equal(await page.getByTestId('bot_detail.meta').innerText(), 'API oficial · Fluxo visual');
+        await shot(page, `bot-detail-error-${mode}`);
+        assert.deepEqual(b.errors, []);
+      } finally {
+        await b.close();
+      }
+    });
+  }
+
+  for (const mode of MODES) {
+    it(`${mode} mode: "Excluir bot" asks, deletes, closes the screen and the list reloads without it`, async () => {
+      const { account, b } = await signedIn(mode);
+      const page = b.page;
+      try {
+        await createBot(account.token, 'Fica', 'baileys');
+        const uuid = await createBot(account.token, 'Sai', 'baileys');
+        await openFromList(b, 'Sai');
+        await page.getByText('Bot desligado').waitFor();
+
+        await page.getByTestId('bot_detail.menu').click();
+        await page.getByTestId('bot_detail.delete').waitFor();
+        await shot(page, `bot-detail-menu-${mode}`);
+        await page.getByTestId('bot_detail.delete').click();
+        await page.getByText('Excluir bot?').waitFor();
+        await page.getByText('Apaga o bot, o container e o histórico. Não dá para desfazer.').waitFor();
+        await shot(page, `bot-detail-confirm-delete-${mode}`);
+        await page.getByTestId('bot_detail.confirm_cancel').click();
+        await page.getByText('Excluir bot?').waitFor({ state: 'hidden' });
+        assert.equal(count(b, `DELETE /bots/${uuid}`), 0);
+
+        await page.getByTestId('bot_detail.menu').click();
+        await page.getByTestId('bot_detail.delete').click();
+        const deleteAt = b.requests.length;
+        await page.getByTestId('bot_detail.confirm').click();
+        await page.getByLabel('Abrir Fica', { exact: true }).waitFor();
+        await page.getByLabel('Abrir Sai', { exact: true }).waitFor({ state: 'detached' });
+        const lines = b.requests.slice(deleteAt).map((r) => `${r.method} ${r.path}`);
+        assert.equal(lines[0], `DELETE /bots/${uuid}`);
+        assert.equal(count(b, 'GET /bots', deleteAt), 1);
+        await sleep(2_500);
+        assert.deepEqual(polls(b, uuid, deleteAt), []);
+        await shot(page, `bot-detail-deleted-list-${mode}`);
+        const stored = await api(stack.url, 'GET', '/bots', undefined, account.token);
+        assert.deepEqual(
+          stored.body.data.map((bot: { name: string }) => bot.name),
+          ['Fica'],
+        );
+        assert.deepEqual(b.errors, []);
+      } finally {
+        await b.close();
+      }
+    });
+  }
+});
