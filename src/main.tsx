@@ -11,7 +11,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { useFonts } from 'expo-font';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { InterTight_400Regular } from '@expo-google-fonts/inter-tight/400Regular';
 import { InterTight_600SemiBold } from '@expo-google-fonts/inter-tight/600SemiBold';
 import { InterTight_700Bold } from '@expo-google-fonts/inter-tight/700Bold';
@@ -26,7 +25,7 @@ import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
 import type { RootStackParamList } from './core/nav';
 import { registerPlatformServices } from './platform/services';
 import { enableThemeTransition } from './platform/theme_transition';
-import { LogoMark, MessageHost, paperIcon, topBarOptions } from './widgets/common';
+import { ICON_FONT, LogoMark, MessageHost, paperIcon, topBarOptions } from './widgets/common';
 import { LoginScreen, RegisterScreen } from './screens/auth';
 import { HomeShell } from './screens/home';
 import { BotDetailScreen } from './screens/bot_detail';
@@ -48,7 +47,7 @@ const FONTS = {
   Urbanist_600SemiBold,
   Urbanist_700Bold,
   Urbanist_800ExtraBold,
-  ...MaterialCommunityIcons.font,
+  ...ICON_FONT,
 };
 
 // The session loads exactly once per process, however often the root is rebuilt.

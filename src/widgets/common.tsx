@@ -21,12 +21,19 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { str, type Json } from '../core/json';
+import GLYPHS from './icon_glyphs.json';
 import { alpha, BRAND, DANGER, font, GREY_TEXT, useAppTheme } from '../core/theme';
 
 type IconName = string;
+
+// The icon font carries only the glyphs the app names (scripts/subset_icons.mjs).
+const AppIcons = createIconSet(GLYPHS as Record<string, number>, 'AppIcons', require('../../assets/fonts/AppIcons.ttf'));
+
+/** The icon font, to load with the text faces before the first screen. */
+export const ICON_FONT = AppIcons.font;
 
 // ---------------------------------------------------------------------------------------------
 // Tables that carry meaning
@@ -345,8 +352,8 @@ export function EmptyView({
 /** An icon that is only decoration: hidden from screen readers, the control around it speaks. */
 export function IconGlyph({ name, size, color }: { name: IconName; size: number; color: string }) {
   return (
-    <MaterialCommunityIcons
-      name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+    <AppIcons
+      name={name}
       size={size}
       color={color}
       accessible={false}
