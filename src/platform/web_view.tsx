@@ -7,13 +7,22 @@ export function webViewAvailable(): boolean {
   return typeof NativeWebView === 'function' || typeof NativeWebView === 'object';
 }
 
-export function WebView({ uri, onProgress }: { uri: string; onProgress: (percent: number) => void }) {
+export function WebView({
+  uri,
+  title,
+  onProgress,
+}: {
+  uri: string;
+  title?: string;
+  onProgress: (percent: number) => void;
+}) {
   return (
     <NativeWebView
       source={{ uri }}
       javaScriptEnabled
       style={styles.fill}
       onLoadProgress={(e) => onProgress(Math.round(e.nativeEvent.progress * 100))}
+      accessibilityLabel={title}
       testID="editor.webview"
     />
   );

@@ -1,20 +1,33 @@
-// Web: an iframe. It reports only the start (0) and the end of the load (100).
-import React, { useEffect } from 'react';
+// Web: an iframe. It reports only the start (0) and the end of each load (100).
+import React, { useEffect, useRef } from 'react';
 
 export function webViewAvailable(): boolean {
   return typeof document !== 'undefined';
 }
 
-export function WebView({ uri, onProgress }: { uri: string; onProgress: (percent: number) => void }) {
+export function WebView({
+  uri,
+  title = 'Editor',
+  onProgress,
+}: {
+  uri: string;
+  title?: string;
+  onProgress: (percent: number) => void;
+}) {
+  // The latest callback, so that a new function from the caller does not restart the report.
+  const report = useRef(onProgress);
   useEffect(() => {
-    onProgress(0);
-  }, [uri, onProgress]);
+    report.current = onProgress;
+  }, [onProgress]);
+  useEffect(() => {
+    report.current(0);
+  }, [uri]);
   return (
     <iframe
       src={uri}
-      title="Editor"
+      title={title}
       data-testid="editor.webview"
-      onLoad={() => onProgress(100)}
+      onLoad={() => report.current(100)}
       style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
     />
   );

@@ -1,11 +1,105 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The bot's flow or code editor: a page of the service, opened from a one-time address that the
+// server issues on every opening, shown in the embedded web view.
 
-export function EditorScreen() {
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException } from '../core/api';
+import { isMap } from '../core/json';
+import { useAlive, type ScreenProps } from '../core/nav';
+import { Session, UNEXPECTED_ANSWER } from '../core/session';
+import { BRAND, font, useAppTheme } from '../core/theme';
+import { WebView } from '../platform/web_view';
+import { showMessage } from '../widgets/common';
+
+/** The editor's address as the web view loads it; null unless it is an absolute http(s) address. */
+function editorAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.toString() : null;
+  } catch {
+    return null;
+  }
+}
+
+export function EditorScreen({ navigation, route }: ScreenProps<'Editor'>) {
+  const { uuid, name } = route.params;
+  const theme = useAppTheme();
+  const alive = useAlive();
+  // The address handed to the web view; absent until the server has issued one.
+  const [address, setAddress] = useState<string | null>(null);
+  const [progress, setProgress] = useState(0);
+  const started = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: name,
+      headerTitleStyle: { ...font('Urbanist', 800), fontSize: 18, color: theme.app.topBarTitle } as {
+        fontFamily: string;
+        fontSize: number;
+        color: string;
+      },
+    });
+  }, [navigation, name, theme]);
+
+  const _open = useCallback(async () => {
+    let body: unknown;
+    try {
+      body = await Session.instance.api.post(`/bots/${uuid}/editor-link`);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (alive.current) showMessage(e.message, { error: true });
+      return;
+    }
+    if (!alive.current) return;
+    const uri = editorAddress(isMap(body) ? body.url : undefined);
+    if (!uri) {
+      showMessage(UNEXPECTED_ANSWER, { error: true });
+      return;
+    }
+    // The web view reports its progress through setProgress from its first render on, and loads
+    // the address with a plain GET.
+    setAddress(uri);
+  }, [uuid, alive]);
+
+  useEffect(() => {
+    // Once per opening: every opening asks for a new address, and an address is spent once used.
+    if (started.current) return;
+    started.current = true;
+    void _open();
+  }, [_open]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Em breve</Text>
+    <View style={[styles.fill, { backgroundColor: theme.app.screen }]}>
+      {progress <= 99 ? (
+        <View style={styles.bar}>
+          <ProgressBar
+            progress={progress / 100}
+            color={BRAND}
+            style={styles.bar}
+            accessibilityLabel="Carregando o editor"
+            testID="editor.progress"
+          />
+        </View>
+      ) : null}
+      {address ? (
+        <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+          <WebView uri={address} title={`Editor de ${name}`} onProgress={setProgress} />
+        </SafeAreaView>
+      ) : (
+        <View style={styles.waiting}>
+          <ActivityIndicator color={BRAND} size="large" accessibilityLabel="Abrindo o editor" />
+        </View>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { height: 3 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
