@@ -8,7 +8,9 @@ module.exports = defineConfig([
   },
   {
     files: ['scripts/**/*.mjs', 'scripts/**/*.js', 'bench/**/*', 'e2e/**/*', '*.config.js'],
-    languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', __dirname: 'readonly', console: 'readonly' } },
+    languageOptions: {
+      globals: { Buffer: 'readonly', process: 'readonly', __dirname: 'readonly', console: 'readonly' },
+    },
   },
   {
     rules: {

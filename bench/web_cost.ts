@@ -27,9 +27,14 @@ function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     let file = path.join(dir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
     const body = readFileSync(file);
-    const type = file.endsWith('.js') ? 'application/javascript' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream';
+    const type = file.endsWith('.js')
+      ? 'application/javascript'
+      : file.endsWith('.html')
+        ? 'text/html'
+        : 'application/octet-stream';
     res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip' });
     res.end(gzipSync(body));
   });
@@ -51,7 +56,14 @@ async function measure(dir: string, firstText: string): Promise<Figures> {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const times: number[] = [];
   let js = 0;
@@ -100,10 +112,16 @@ async function main() {
     ['', 'Zalmora', 'bare', 'Zalmora / bare'],
     ['JS (gzip)', kb(app.js), kb(bare.js), ratio(app.js, bare.js)],
     ['fonts (gzip)', kb(app.fonts), kb(bare.fonts), ratio(app.fonts, bare.fonts)],
-    [`first text (median of ${RUNS})`, `${app.firstTextMs} ms`, `${bare.firstTextMs} ms`, ratio(app.firstTextMs, bare.firstTextMs)],
+    [
+      `first text (median of ${RUNS})`,
+      `${app.firstTextMs} ms`,
+      `${bare.firstTextMs} ms`,
+      ratio(app.firstTextMs, bare.firstTextMs),
+    ],
   ];
   console.log('\nWeb app cost');
-  for (const r of rows) console.log(`  ${r[0].padEnd(26)}${r[1].padStart(12)}${r[2].padStart(12)}${r[3].padStart(16)}`);
+  for (const r of rows)
+    console.log(`  ${r[0].padEnd(26)}${r[1].padStart(12)}${r[2].padStart(12)}${r[3].padStart(16)}`);
 }
 
 main().catch((e) => {

@@ -50,10 +50,12 @@ async function contrastFailures(page: Page): Promise<string[]> {
       })),
     );
   })) as { target: string; fg?: string; bg?: string }[];
-  return nodes
-    // Text in the brand violet, and white on it, keep the colours the design fixes (about 4.1–4.4:1).
-    .filter((n) => !(n.fg === BRAND_PAIR[0] || (n.fg === BRAND_PAIR[1] && n.bg === BRAND_PAIR[0])))
-    .map((n) => `${n.target}: ${n.fg} on ${n.bg}`);
+  return (
+    nodes
+      // Text in the brand violet, and white on it, keep the colours the design fixes (about 4.1–4.4:1).
+      .filter((n) => !(n.fg === BRAND_PAIR[0] || (n.fg === BRAND_PAIR[1] && n.bg === BRAND_PAIR[0])))
+      .map((n) => `${n.target}: ${n.fg} on ${n.bg}`)
+  );
 }
 
 /** Runs the accessibility audit: serious and critical violations, contrast judged as above. */

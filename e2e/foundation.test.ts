@@ -32,7 +32,10 @@ describe('start-up', () => {
       });
       await b.page.goto(stack.url);
       await b.page.getByTestId('auth.email').waitFor();
-      assert.equal(await b.page.evaluate(() => (window as unknown as { splashSeen?: boolean }).splashSeen), true);
+      assert.equal(
+        await b.page.evaluate(() => (window as unknown as { splashSeen?: boolean }).splashSeen),
+        true,
+      );
       assert.equal(await b.page.title(), 'Zalmora');
       assert.deepEqual(b.requests, [], 'no request without a stored token');
       await screenshot(b.page, 'foundation-sign-in-light');
@@ -63,7 +66,10 @@ describe('start-up', () => {
         await b.page.getByTestId('app.column').waitFor();
         await b.page.getByText('Meus bots').first().waitFor();
         assert.equal(await b.page.getByTestId('auth.email').count(), 0, 'no sign-in screen in between');
-        assert.equal(await background(b.page, 'app.column'), mode === 'light' ? 'rgb(247, 247, 251)' : SPLASH);
+        assert.equal(
+          await background(b.page, 'app.column'),
+          mode === 'light' ? 'rgb(247, 247, 251)' : SPLASH,
+        );
         assert.equal(b.requests.filter((r) => r.path === '/me').length, 1);
         await screenshot(b.page, `foundation-home-${mode}`);
         assert.deepEqual(await axeAudit(b.page, FIXED_COLOURS), []);
@@ -99,7 +105,10 @@ describe('start-up', () => {
         ['GET /me'],
       );
       // Chromium logs the refused request itself; the app adds nothing.
-      assert.deepEqual(b.errors.filter((e) => !e.includes('401')), []);
+      assert.deepEqual(
+        b.errors.filter((e) => !e.includes('401')),
+        [],
+      );
     } finally {
       await b.close();
     }

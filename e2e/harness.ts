@@ -138,7 +138,11 @@ export async function openBrowser(
   page.on('request', (req: Request) => {
     const u = new URL(req.url());
     if (u.pathname.startsWith('/api/v1/')) {
-      requests.push({ method: req.method(), path: u.pathname.slice('/api/v1'.length) + u.search, at: Date.now() });
+      requests.push({
+        method: req.method(),
+        path: u.pathname.slice('/api/v1'.length) + u.search,
+        at: Date.now(),
+      });
     }
   });
   await page.goto(url);
@@ -168,12 +172,18 @@ export async function axeAudit(
   const source = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   await page.evaluate(source);
   const result = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
+      .axe;
     return axe.run(document, { resultTypes: ['violations'] });
   })) as { violations: { id: string; impact: string; help: string; nodes: { html: string }[] }[] };
   return result.violations
     .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && !allow.includes(v.id))
-    .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.html.slice(0, 160)) }));
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => n.html.slice(0, 160)),
+    }));
 }
 
 /** Calls the API directly (for setting up a test), with an optional bearer token. */
@@ -210,7 +220,8 @@ export async function newAccount(base: string, name = 'Teste da Silva') {
     password,
     device_name: 'e2e',
   });
-  if (res.status !== 201 && res.status !== 200) throw new Error(`register failed: ${JSON.stringify(res.body)}`);
+  if (res.status !== 201 && res.status !== 200)
+    throw new Error(`register failed: ${JSON.stringify(res.body)}`);
   return { email, password, token: res.body.token as string, name };
 }
 

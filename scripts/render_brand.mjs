@@ -3,20 +3,17 @@
 //
 // The mark keeps its building blocks in <defs> (tile shape, fills, glyph), so
 // each variant below is just a different outer SVG that reuses those pieces.
-import { readFileSync, writeFileSync, mkdirSync } from "node:fs";
-import { dirname, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { deflateSync } from "node:zlib";
-import { Resvg } from "@resvg/resvg-js";
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+import { Resvg } from '@resvg/resvg-js';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-const markSvg = readFileSync(resolve(root, "assets/brand/mark.svg"), "utf8");
+const markSvg = readFileSync(resolve(root, 'assets/brand/mark.svg'), 'utf8');
 const defs = markSvg.match(/<defs>[\s\S]*<\/defs>/)?.[0];
-if (!defs)
-  throw new Error(
-    "mark.svg: expected a <defs> block with tile-shape and glyph",
-  );
+if (!defs) throw new Error('mark.svg: expected a <defs> block with tile-shape and glyph');
 
 // The full mark as drawn in mark.svg, in its own 1024 coordinate space.
 const mark = `
@@ -35,11 +32,11 @@ const centred = (size) => {
 
 const variants = [
   // Plain mark, transparent outside the squircle.
-  { file: "assets/brand/mark.png", size: 512, svg: wrap(mark) },
+  { file: 'assets/brand/mark.png', size: 512, svg: wrap(mark) },
   // iOS icon: must be opaque; the system applies its own corner mask, so the
   // gradient runs full-bleed and the glyph sits at the same scale as the mark.
   {
-    file: "assets/icon.png",
+    file: 'assets/icon.png',
     size: 1024,
     svg: wrap(`
   <rect width="1024" height="1024" fill="url(#tile-fill)"/>
@@ -51,10 +48,10 @@ const variants = [
   // app.json. The launcher may mask to a circle of 66% of the canvas, so the
   // tile is sized to keep its corners (about 0.616 × side from the centre)
   // inside it.
-  { file: "assets/adaptive-icon.png", size: 1024, svg: wrap(centred(540)) },
+  { file: 'assets/adaptive-icon.png', size: 1024, svg: wrap(centred(540)) },
   // Splash: drawn at 88 px on the dark splash background, so it is the mark.
-  { file: "assets/splash-icon.png", size: 512, svg: wrap(mark) },
-  { file: "assets/favicon.png", size: 48, svg: wrap(mark) },
+  { file: 'assets/splash-icon.png', size: 512, svg: wrap(mark) },
+  { file: 'assets/favicon.png', size: 48, svg: wrap(mark) },
 ];
 
 // PNG chunk CRC (zlib-style CRC-32).
@@ -69,7 +66,7 @@ const crc32 = (buf) => {
   return (c ^ 0xffffffff) >>> 0;
 };
 const chunk = (type, data) => {
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
   const out = Buffer.alloc(body.length + 8);
   out.writeUInt32BE(data.length, 0);
   body.copy(out, 4);
@@ -95,23 +92,19 @@ const encodeRgbPng = (rgba, width, height) => {
   ihdr[9] = 2; // colour type: truecolour, no alpha
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(raw, { level: 9 })),
-    chunk("IEND", Buffer.alloc(0)),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
   ]);
 };
 
 for (const { file, size, svg, opaque } of variants) {
   const rendered = new Resvg(svg, {
-    fitTo: { mode: "width", value: size },
-    background: "rgba(0,0,0,0)",
+    fitTo: { mode: 'width', value: size },
+    background: 'rgba(0,0,0,0)',
   }).render();
   const png = opaque
-    ? encodeRgbPng(
-        Buffer.from(rendered.pixels),
-        rendered.width,
-        rendered.height,
-      )
+    ? encodeRgbPng(Buffer.from(rendered.pixels), rendered.width, rendered.height)
     : rendered.asPng();
   const out = resolve(root, file);
   mkdirSync(dirname(out), { recursive: true });

@@ -4,7 +4,10 @@
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -112,7 +115,9 @@ function Root({ theme }: { theme: AppTheme }) {
     SplashScreen.hideAsync().catch(() => {});
   }, []);
   return (
-    <View style={[styles.frame, Platform.OS === 'web' && { backgroundColor: theme.dark ? '#000000' : '#E9E7F2' }]}>
+    <View
+      style={[styles.frame, Platform.OS === 'web' && { backgroundColor: theme.dark ? '#000000' : '#E9E7F2' }]}
+    >
       <View style={[styles.column, { backgroundColor: theme.app.screen }]} testID="app.column">
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => 'Zalmora' }}>
@@ -156,10 +161,18 @@ function Gate({ theme }: { theme: AppTheme }) {
     <Stack.Navigator key={signedIn ? 'home' : 'sign-in'} screenOptions={screenOptions}>
       {signedIn ? (
         <>
-          <Stack.Screen name="Home" component={HomeShell} options={{ headerShown: false, animation: 'none' }} />
+          <Stack.Screen
+            name="Home"
+            component={HomeShell}
+            options={{ headerShown: false, animation: 'none' }}
+          />
           <Stack.Screen name="BotDetail" component={BotDetailScreen} options={{ title: 'Bot' }} />
           <Stack.Screen name="NewBot" component={NewBotScreen} options={{ title: 'Novo bot' }} />
-          <Stack.Screen name="BotSettings" component={BotSettingsScreen} options={{ title: 'Ajustes do bot' }} />
+          <Stack.Screen
+            name="BotSettings"
+            component={BotSettingsScreen}
+            options={{ title: 'Ajustes do bot' }}
+          />
           <Stack.Screen name="Messages" component={MessagesScreen} options={{ title: 'Conversas' }} />
           <Stack.Screen name="Chat" component={ChatScreen} options={{ title: '' }} />
           <Stack.Screen name="Editor" component={EditorScreen} options={{ title: '' }} />
@@ -167,7 +180,11 @@ function Gate({ theme }: { theme: AppTheme }) {
         </>
       ) : (
         <>
-          <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false, animation: 'none' }} />
+          <Stack.Screen
+            name="Login"
+            component={LoginScreen}
+            options={{ headerShown: false, animation: 'none' }}
+          />
           <Stack.Screen name="Register" component={RegisterScreen} options={{ headerShown: false }} />
         </>
       )}

@@ -2,7 +2,12 @@
 import { buildServer } from '../src/app.ts';
 
 const dataDir = process.argv[2]!;
-const app = await buildServer({ dataDir, nodeEnv: 'production', logger: false, demoPassword: 'bench-demo-password' });
+const app = await buildServer({
+  dataDir,
+  nodeEnv: 'production',
+  logger: false,
+  demoPassword: 'bench-demo-password',
+});
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 process.send?.({ address });
 process.on('disconnect', () => void app.close().then(() => process.exit(0)));

@@ -41,10 +41,16 @@ try {
     password: 'bench-password',
     device_name: 'bench',
   });
-  const bot = (await api('POST', '/bots', token, { name: 'Bench', provider: 'baileys', template: 'atendimento' })).data;
+  const bot = (
+    await api('POST', '/bots', token, { name: 'Bench', provider: 'baileys', template: 'atendimento' })
+  ).data;
   await api('POST', `/bots/${bot.uuid}/runtime/start`, token);
   const url = `${address}/api/v1/bots/${bot.uuid}/status`;
-  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' };
+  const headers = {
+    authorization: `Bearer ${token}`,
+    'content-type': 'application/json',
+    accept: 'application/json',
+  };
 
   await autocannon({ url, headers, connections: 50, duration: 2 }); // warm-up
   // First the app's own pattern: 500 pollers, each with its own keep-alive connection, polling once
@@ -52,7 +58,9 @@ try {
   // phases. Then autocannon's synchronised loads: the same pollers ten times as eager, and back to
   // back (the throughput ceiling).
   const status = await api('GET', `/bots/${bot.uuid}/status`, token);
-  console.log(`GET /bots/{uuid}/status: ${CONNECTIONS} concurrent pollers, ${DURATION_S} s per load, loopback (bot status "${status.status}")`);
+  console.log(
+    `GET /bots/{uuid}/status: ${CONNECTIONS} concurrent pollers, ${DURATION_S} s per load, loopback (bot status "${status.status}")`,
+  );
   const cadence = await pollAtCadence(url, headers, CONNECTIONS, 2000, DURATION_S * 1000);
   console.log(
     `  every 2 s each, spread out (the app's fast cadence):\n` +
@@ -81,7 +89,13 @@ try {
 }
 
 /** Pollers that each wait `everyMs` after an answer before the next poll; latency percentiles in ms. */
-async function pollAtCadence(url: string, headers: Record<string, string>, pollers: number, everyMs: number, forMs: number) {
+async function pollAtCadence(
+  url: string,
+  headers: Record<string, string>,
+  pollers: number,
+  everyMs: number,
+  forMs: number,
+) {
   const agent = new Agent({ keepAlive: true, maxSockets: pollers });
   const latencies: number[] = [];
   let errors = 0;
@@ -113,6 +127,7 @@ async function pollAtCadence(url: string, headers: Record<string, string>, polle
   await Promise.all(Array.from({ length: pollers }, poller));
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => Math.round((latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0) * 10) / 10;
+  const at = (q: number) =>
+    Math.round((latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0) * 10) / 10;
   return { count: latencies.length, p50: at(0.5), p99: at(0.99), max: at(1), errors };
 }

@@ -44,7 +44,9 @@ export function createUser(
   u: { name: string; email: string; phone: string | null; passwordHash: string; plan: string },
 ): UserRow {
   const info = ctx
-    .sql('INSERT INTO users (name, email, phone, password_hash, plan_key, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .sql(
+      'INSERT INTO users (name, email, phone, password_hash, plan_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(u.name, u.email, u.phone, u.passwordHash, u.plan, ctx.now());
   return userById(ctx, Number(info.lastInsertRowid))!;
 }
@@ -69,24 +71,29 @@ export function revokeToken(ctx: Context, token: string): void {
 }
 
 export function planOf(ctx: Context, user: UserRow): PlanRow {
-  return (ctx.sql('SELECT * FROM plans WHERE key = ?').get(user.plan_key) as PlanRow | undefined) ?? PLANS[0]!;
+  return (
+    (ctx.sql('SELECT * FROM plans WHERE key = ?').get(user.plan_key) as PlanRow | undefined) ?? PLANS[0]!
+  );
 }
 
 export function botCount(ctx: Context, userId: number): number {
-  const row = ctx.sql('SELECT COUNT(*) AS n FROM bots WHERE user_id = ? AND deleted_at IS NULL').get(userId) as { n: number };
+  const row = ctx
+    .sql('SELECT COUNT(*) AS n FROM bots WHERE user_id = ? AND deleted_at IS NULL')
+    .get(userId) as { n: number };
   return row.n;
 }
 
 export function aiUsedToday(ctx: Context, userId: number): number {
   const row = ctx.sql('SELECT used FROM ai_usage WHERE user_id = ? AND day = ?').get(userId, ctx.today()) as
-    | { used: number }
-    | undefined;
+    { used: number } | undefined;
   return row?.used ?? 0;
 }
 
 export function countAiAnswer(ctx: Context, userId: number): void {
   ctx
-    .sql('INSERT INTO ai_usage (user_id, day, used) VALUES (?, ?, 1) ON CONFLICT (user_id, day) DO UPDATE SET used = used + 1')
+    .sql(
+      'INSERT INTO ai_usage (user_id, day, used) VALUES (?, ?, 1) ON CONFLICT (user_id, day) DO UPDATE SET used = used + 1',
+    )
     .run(userId, ctx.today());
 }
 

@@ -58,7 +58,8 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 64 * 1024;
-const HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+const HOST =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 /** The server's own secret, kept beside the database (mode 0600), made at first start. */
 function masterKey(dataDir: string | null): Buffer {
@@ -81,7 +82,11 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
   return {
     ...base,
     serializers: {
-      req: (req: FastifyRequest) => ({ method: req.method, url: redactedUrl(req.url), remoteAddress: req.ip }),
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: redactedUrl(req.url),
+        remoteAddress: req.ip,
+      }),
     },
   } as FastifyServerOptions['logger'];
 }
@@ -93,7 +98,8 @@ function isApi(url: string): boolean {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const nodeEnv = options.nodeEnv ?? 'development';
   const production = nodeEnv === 'production';
-  const dataDir = options.dataDir ?? (options.dbPath && options.dbPath !== ':memory:' ? dirname(options.dbPath) : null);
+  const dataDir =
+    options.dataDir ?? (options.dbPath && options.dbPath !== ':memory:' ? dirname(options.dbPath) : null);
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const dbPath = options.dbPath ?? join(dataDir ?? '.', 'zalmora.sqlite');
   const db = openDb(dbPath);
@@ -134,15 +140,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // The app sends Content-Type: application/json on every request, bodiless ones included.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'O corpo da requisição não é um JSON válido.'), undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_req, body, done) => {
+      const text = String(body);
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new HttpError(400, 'O corpo da requisição não é um JSON válido.'), undefined);
+      }
+    },
+  );
 
   const frameAncestors = ["'self'", ...(options.frameAncestors ?? [])].join(' ');
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
@@ -233,4 +243,3 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   return app;
 }
-

@@ -83,9 +83,9 @@ const RUNTIME_SELECT = `SELECT b.id, b.uuid, b.name, b.provider, b.deleted_at, b
 const OWN = 'WHERE b.uuid = ? AND b.user_id = ? AND (b.deleted_at IS NULL OR (? AND b.deleted_at > ?))';
 
 function own<T>(ctx: Context, select: string, user: UserRow, uuid: string, withDeleting: boolean): T {
-  const row = ctx.sql(`${select} ${OWN}`).get(uuid, user.id, withDeleting ? 1 : 0, ctx.now() - ctx.timings.deleteMs) as
-    | T
-    | undefined;
+  const row = ctx
+    .sql(`${select} ${OWN}`)
+    .get(uuid, user.id, withDeleting ? 1 : 0, ctx.now() - ctx.timings.deleteMs) as T | undefined;
   if (!row) throw notFound();
   return row;
 }
@@ -108,7 +108,9 @@ export function botById(ctx: Context, id: number): BotRow | undefined {
 }
 
 export function listBotRows(ctx: Context, userId: number): BotRow[] {
-  return ctx.sql(`${BOT_SELECT} WHERE b.user_id = ? AND b.deleted_at IS NULL ORDER BY b.created_at, b.id`).all(userId) as BotRow[];
+  return ctx
+    .sql(`${BOT_SELECT} WHERE b.user_id = ? AND b.deleted_at IS NULL ORDER BY b.created_at, b.id`)
+    .all(userId) as BotRow[];
 }
 
 export function commandsOf(ctx: Context, botId: number): CommandRow[] {
@@ -180,7 +182,11 @@ export function writeState(ctx: Context, botId: number, s: RuntimeState): void {
 }
 
 /** Runs `change` on the state the bot has reached by now, stores the result and answers the fresh row. */
-export function changeState(ctx: Context, row: RuntimeRow, change: (s: RuntimeState) => RuntimeState): BotRow {
+export function changeState(
+  ctx: Context,
+  row: RuntimeRow,
+  change: (s: RuntimeState) => RuntimeState,
+): BotRow {
   return ctx.db.transaction(() => {
     const next = change(currentState(ctx, row));
     writeState(ctx, row.id, next);
@@ -233,7 +239,11 @@ export function maxPerDay(ctx: Context, user: UserRow): number {
 export function detailMap(ctx: Context, user: UserRow, row: BotRow) {
   return {
     data: botRecord(ctx, row),
-    commands: commandsOf(ctx, row.id).map((c) => ({ command: c.command, usage: c.usage, description: c.description })),
+    commands: commandsOf(ctx, row.id).map((c) => ({
+      command: c.command,
+      usage: c.usage,
+      description: c.description,
+    })),
     greeting: row.greeting,
     settings: parseSettings(row.settings_json),
     today: todayCounts(ctx, row.id),
@@ -245,9 +255,15 @@ export function detailMap(ctx: Context, user: UserRow, row: BotRow) {
 
 export function assertBotLimit(ctx: Context, user: UserRow): void {
   const limit = planOf(ctx, user).bots_limit;
-  const n = (ctx.sql('SELECT COUNT(*) AS n FROM bots WHERE user_id = ? AND deleted_at IS NULL').get(user.id) as { n: number }).n;
+  const n = (
+    ctx.sql('SELECT COUNT(*) AS n FROM bots WHERE user_id = ? AND deleted_at IS NULL').get(user.id) as {
+      n: number;
+    }
+  ).n;
   if (n >= limit) {
-    throw new HttpError(422, `Seu plano permite até ${limit} bots.`, { bots: [`Seu plano permite até ${limit} bots.`] });
+    throw new HttpError(422, `Seu plano permite até ${limit} bots.`, {
+      bots: [`Seu plano permite até ${limit} bots.`],
+    });
   }
 }
 
@@ -256,7 +272,9 @@ export function replaceCommands(ctx: Context, botId: number, commands: CommandSe
   const insert = ctx.sql(
     'INSERT INTO commands (bot_id, position, command, usage, description, response) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  commands.forEach((c, i) => insert.run(botId, i, c.command, c.usage ?? null, c.description ?? null, c.response));
+  commands.forEach((c, i) =>
+    insert.run(botId, i, c.command, c.usage ?? null, c.description ?? null, c.response),
+  );
 }
 
 /** Creates a bot from a template or a community entry. Call inside a transaction with the plan check. */
@@ -308,7 +326,9 @@ export function markDeleted(ctx: Context, row: BotRow): void {
 
 /** Removes, with their messages, the bots whose "deleting" moment is over. */
 export function purgeDeleted(ctx: Context): void {
-  ctx.sql('DELETE FROM bots WHERE deleted_at IS NOT NULL AND deleted_at <= ?').run(ctx.now() - ctx.timings.deleteMs);
+  ctx
+    .sql('DELETE FROM bots WHERE deleted_at IS NOT NULL AND deleted_at <= ?')
+    .run(ctx.now() - ctx.timings.deleteMs);
 }
 
 // --- messages --------------------------------------------------------------------------------------

@@ -35,7 +35,11 @@ export interface CommunitySeed extends Blueprint {
   clones: number;
 }
 
-const menu = (description = 'Mostra os comandos'): CommandSeed => ({ command: 'menu', description, response: '' });
+const menu = (description = 'Mostra os comandos'): CommandSeed => ({
+  command: 'menu',
+  description,
+  response: '',
+});
 
 export const TEMPLATES: TemplateSeed[] = [
   {
@@ -50,9 +54,23 @@ export const TEMPLATES: TemplateSeed[] = [
     settings: { respond_to: 'owner', self_chat: true, groups: 'off', ai_replies: true },
     commands: [
       menu(),
-      { command: 'lembrar', usage: '<quando> <o quê>', description: 'Cria um lembrete', response: '⏰ Combinado! Vou te lembrar: {texto}' },
-      { command: 'nota', usage: '<texto>', description: 'Guarda uma anotação', response: '📝 Anotado: {texto}' },
-      { command: 'resumo', description: 'Resumo do seu dia', response: '📋 Hoje você não tem compromissos pendentes.' },
+      {
+        command: 'lembrar',
+        usage: '<quando> <o quê>',
+        description: 'Cria um lembrete',
+        response: '⏰ Combinado! Vou te lembrar: {texto}',
+      },
+      {
+        command: 'nota',
+        usage: '<texto>',
+        description: 'Guarda uma anotação',
+        response: '📝 Anotado: {texto}',
+      },
+      {
+        command: 'resumo',
+        description: 'Resumo do seu dia',
+        response: '📋 Hoje você não tem compromissos pendentes.',
+      },
     ],
   },
   {
@@ -67,9 +85,17 @@ export const TEMPLATES: TemplateSeed[] = [
     settings: { respond_to: 'everyone', groups: 'off', ai_replies: true },
     commands: [
       menu('Mostra as opções de atendimento'),
-      { command: 'horario', description: 'Horário de funcionamento', response: '🕘 Atendemos de segunda a sexta, das 9h às 18h, e aos sábados, das 9h às 13h.' },
+      {
+        command: 'horario',
+        description: 'Horário de funcionamento',
+        response: '🕘 Atendemos de segunda a sexta, das 9h às 18h, e aos sábados, das 9h às 13h.',
+      },
       { command: 'endereco', description: 'Onde fica a loja', response: '📍 Rua das Flores, 123 — Centro.' },
-      { command: 'atendente', description: 'Fala com uma pessoa', response: '🙋 Já chamei alguém da equipe. Aguarde um instante, {nome}.' },
+      {
+        command: 'atendente',
+        description: 'Fala com uma pessoa',
+        response: '🙋 Já chamei alguém da equipe. Aguarde um instante, {nome}.',
+      },
     ],
   },
   {
@@ -84,9 +110,22 @@ export const TEMPLATES: TemplateSeed[] = [
     settings: { respond_to: 'everyone', groups: 'off' },
     commands: [
       menu(),
-      { command: 'horarios', description: 'Horários livres', response: '📅 Livres amanhã: 9h, 10h30, 14h e 16h. Mande /agendar <dia> <hora>.' },
-      { command: 'agendar', usage: '<dia> <hora>', description: 'Marca um horário', response: '✅ Pedido de horário recebido: {texto}. Você recebe a confirmação em instantes.' },
-      { command: 'cancelar', description: 'Cancela o seu horário', response: '❌ Seu horário foi cancelado.' },
+      {
+        command: 'horarios',
+        description: 'Horários livres',
+        response: '📅 Livres amanhã: 9h, 10h30, 14h e 16h. Mande /agendar <dia> <hora>.',
+      },
+      {
+        command: 'agendar',
+        usage: '<dia> <hora>',
+        description: 'Marca um horário',
+        response: '✅ Pedido de horário recebido: {texto}. Você recebe a confirmação em instantes.',
+      },
+      {
+        command: 'cancelar',
+        description: 'Cancela o seu horário',
+        response: '❌ Seu horário foi cancelado.',
+      },
     ],
   },
   {
@@ -101,8 +140,17 @@ export const TEMPLATES: TemplateSeed[] = [
     settings: { respond_to: 'everyone', groups: 'off' },
     commands: [
       menu(),
-      { command: 'catalogo', description: 'Lista os produtos', response: '🛍️ Camiseta — R$ 59,90\n👟 Tênis — R$ 199,90\n🧢 Boné — R$ 39,90' },
-      { command: 'pedido', usage: '<itens>', description: 'Faz um pedido', response: '🧾 Pedido anotado: {texto}. Para pagar, mande /pix.' },
+      {
+        command: 'catalogo',
+        description: 'Lista os produtos',
+        response: '🛍️ Camiseta — R$ 59,90\n👟 Tênis — R$ 199,90\n🧢 Boné — R$ 39,90',
+      },
+      {
+        command: 'pedido',
+        usage: '<itens>',
+        description: 'Faz um pedido',
+        response: '🧾 Pedido anotado: {texto}. Para pagar, mande /pix.',
+      },
       { command: 'pix', description: 'Chave Pix da loja', response: '💠 Chave Pix: loja@exemplo.com.br' },
     ],
   },
@@ -118,9 +166,21 @@ export const TEMPLATES: TemplateSeed[] = [
     settings: { respond_to: 'everyone', groups: 'commands' },
     commands: [
       menu('Lista as perguntas'),
-      { command: 'entrega', description: 'Prazos de entrega', response: '🚚 Entregamos em até 3 dias úteis nas capitais.' },
-      { command: 'troca', description: 'Como trocar um produto', response: '🔄 Você tem 30 dias para trocar, com a nota fiscal.' },
-      { command: 'pagamento', description: 'Formas de pagamento', response: '💳 Pix, cartão em até 6x e boleto.' },
+      {
+        command: 'entrega',
+        description: 'Prazos de entrega',
+        response: '🚚 Entregamos em até 3 dias úteis nas capitais.',
+      },
+      {
+        command: 'troca',
+        description: 'Como trocar um produto',
+        response: '🔄 Você tem 30 dias para trocar, com a nota fiscal.',
+      },
+      {
+        command: 'pagamento',
+        description: 'Formas de pagamento',
+        response: '💳 Pix, cartão em até 6x e boleto.',
+      },
     ],
   },
   {
@@ -135,8 +195,16 @@ export const TEMPLATES: TemplateSeed[] = [
     settings: { respond_to: 'everyone', groups: 'commands', read_receipts: false },
     commands: [
       menu(),
-      { command: 'regras', description: 'Regras do grupo', response: '📜 1. Respeito sempre. 2. Sem spam. 3. Nada de correntes.' },
-      { command: 'link', description: 'Link de convite', response: '🔗 Peça o link de convite a um administrador.' },
+      {
+        command: 'regras',
+        description: 'Regras do grupo',
+        response: '📜 1. Respeito sempre. 2. Sem spam. 3. Nada de correntes.',
+      },
+      {
+        command: 'link',
+        description: 'Link de convite',
+        response: '🔗 Peça o link de convite a um administrador.',
+      },
     ],
   },
   {
@@ -170,9 +238,23 @@ export const COMMUNITY: CommunitySeed[] = [
     greeting: 'Oi, {nome}! Eu guardo seus lembretes. Mande /lembrar <quando> <o quê>.',
     settings: { respond_to: 'owner', self_chat: true, groups: 'off' },
     commands: [
-      { command: 'lembrar', usage: '<quando> <o quê>', description: 'Cria um lembrete', response: '⏰ Lembrete criado: {texto}' },
-      { command: 'lembretes', description: 'Lista os próximos lembretes', response: '📋 Você não tem lembretes para hoje.' },
-      { command: 'apagar', usage: '<número>', description: 'Apaga um lembrete', response: '🗑️ Lembrete {texto} apagado.' },
+      {
+        command: 'lembrar',
+        usage: '<quando> <o quê>',
+        description: 'Cria um lembrete',
+        response: '⏰ Lembrete criado: {texto}',
+      },
+      {
+        command: 'lembretes',
+        description: 'Lista os próximos lembretes',
+        response: '📋 Você não tem lembretes para hoje.',
+      },
+      {
+        command: 'apagar',
+        usage: '<número>',
+        description: 'Apaga um lembrete',
+        response: '🗑️ Lembrete {texto} apagado.',
+      },
     ],
   },
   {
@@ -190,9 +272,22 @@ export const COMMUNITY: CommunitySeed[] = [
     greeting: 'Boa noite, {nome}! 🍕 Veja o cardápio com /cardapio.',
     settings: { respond_to: 'everyone', groups: 'off' },
     commands: [
-      { command: 'cardapio', description: 'Sabores e preços', response: '🍕 Margherita R$ 45 · Calabresa R$ 48 · Quatro queijos R$ 52' },
-      { command: 'pedido', usage: '<sabores>', description: 'Faz o pedido', response: '🧾 Pedido anotado: {texto}. Chega em uns 40 minutos!' },
-      { command: 'entrega', description: 'Tempo de entrega', response: '🛵 Hoje as entregas levam de 35 a 50 minutos.' },
+      {
+        command: 'cardapio',
+        description: 'Sabores e preços',
+        response: '🍕 Margherita R$ 45 · Calabresa R$ 48 · Quatro queijos R$ 52',
+      },
+      {
+        command: 'pedido',
+        usage: '<sabores>',
+        description: 'Faz o pedido',
+        response: '🧾 Pedido anotado: {texto}. Chega em uns 40 minutos!',
+      },
+      {
+        command: 'entrega',
+        description: 'Tempo de entrega',
+        response: '🛵 Hoje as entregas levam de 35 a 50 minutos.',
+      },
     ],
   },
   {
@@ -211,8 +306,17 @@ export const COMMUNITY: CommunitySeed[] = [
     settings: { respond_to: 'everyone', groups: 'off' },
     commands: [
       { command: 'horarios', description: 'Horários livres', response: '📅 Livres hoje: 15h e 17h30.' },
-      { command: 'marcar', usage: '<serviço> <hora>', description: 'Marca um horário', response: '✅ Marcado: {texto}. Até lá!' },
-      { command: 'precos', description: 'Tabela de preços', response: '✂️ Corte R$ 60 · Escova R$ 45 · Manicure R$ 35' },
+      {
+        command: 'marcar',
+        usage: '<serviço> <hora>',
+        description: 'Marca um horário',
+        response: '✅ Marcado: {texto}. Até lá!',
+      },
+      {
+        command: 'precos',
+        description: 'Tabela de preços',
+        response: '✂️ Corte R$ 60 · Escova R$ 45 · Manicure R$ 35',
+      },
     ],
   },
   {
@@ -230,9 +334,22 @@ export const COMMUNITY: CommunitySeed[] = [
     greeting: 'Olá, {nome}! Descreva o problema ou mande /chamado.',
     settings: { respond_to: 'everyone', groups: 'off', ai_replies: true },
     commands: [
-      { command: 'chamado', usage: '<problema>', description: 'Abre um chamado', response: '🎫 Chamado aberto: {texto}. Um técnico responde em até 2 horas.' },
-      { command: 'modem', description: 'Como reiniciar o modem', response: '🔌 Desligue o modem da tomada, espere 30 segundos e ligue de novo.' },
-      { command: 'segunda-via', description: 'Segunda via da fatura', response: '📄 A segunda via foi enviada para o seu e-mail.' },
+      {
+        command: 'chamado',
+        usage: '<problema>',
+        description: 'Abre um chamado',
+        response: '🎫 Chamado aberto: {texto}. Um técnico responde em até 2 horas.',
+      },
+      {
+        command: 'modem',
+        description: 'Como reiniciar o modem',
+        response: '🔌 Desligue o modem da tomada, espere 30 segundos e ligue de novo.',
+      },
+      {
+        command: 'segunda-via',
+        description: 'Segunda via da fatura',
+        response: '📄 A segunda via foi enviada para o seu e-mail.',
+      },
     ],
   },
   {
@@ -251,7 +368,11 @@ export const COMMUNITY: CommunitySeed[] = [
     settings: { respond_to: 'everyone', groups: 'off' },
     commands: [
       { command: 'pix', description: 'Chave Pix', response: '💠 Chave Pix: financeiro@exemplo.com.br' },
-      { command: 'paguei', description: 'Avisa que pagou', response: '🙏 Obrigado, {nome}! Vamos conferir e te confirmar.' },
+      {
+        command: 'paguei',
+        description: 'Avisa que pagou',
+        response: '🙏 Obrigado, {nome}! Vamos conferir e te confirmar.',
+      },
     ],
   },
   {
@@ -269,8 +390,16 @@ export const COMMUNITY: CommunitySeed[] = [
     greeting: 'Bem-vindo(a) ao grupo, {nome}! 👋 Leia as /regras.',
     settings: { respond_to: 'everyone', groups: 'all' },
     commands: [
-      { command: 'regras', description: 'Regras do grupo', response: '📜 Respeito, nada de spam e só assuntos do grupo.' },
-      { command: 'links', description: 'Links úteis', response: '🔗 Os links fixados estão na descrição do grupo.' },
+      {
+        command: 'regras',
+        description: 'Regras do grupo',
+        response: '📜 Respeito, nada de spam e só assuntos do grupo.',
+      },
+      {
+        command: 'links',
+        description: 'Links úteis',
+        response: '🔗 Os links fixados estão na descrição do grupo.',
+      },
     ],
   },
   {
@@ -288,8 +417,17 @@ export const COMMUNITY: CommunitySeed[] = [
     greeting: 'Bora jogar, {nome}? Mande /pergunta.',
     settings: { respond_to: 'everyone', groups: 'commands' },
     commands: [
-      { command: 'pergunta', description: 'Nova pergunta', response: '⚽ Quem foi o artilheiro da Copa de 2002?' },
-      { command: 'resposta', usage: '<palpite>', description: 'Responde a pergunta', response: '🤔 Palpite registrado: {texto}' },
+      {
+        command: 'pergunta',
+        description: 'Nova pergunta',
+        response: '⚽ Quem foi o artilheiro da Copa de 2002?',
+      },
+      {
+        command: 'resposta',
+        usage: '<palpite>',
+        description: 'Responde a pergunta',
+        response: '🤔 Palpite registrado: {texto}',
+      },
       { command: 'placar', description: 'Placar do grupo', response: '🏆 Placar: ninguém pontuou ainda.' },
     ],
   },
@@ -308,8 +446,18 @@ export const COMMUNITY: CommunitySeed[] = [
     greeting: '',
     settings: { respond_to: 'everyone', groups: 'commands' },
     commands: [
-      { command: 'curto', usage: '<link>', description: 'Encurta um link', response: '🔗 Link curto criado para {texto}' },
-      { command: 'cliques', usage: '<código>', description: 'Cliques de um link', response: '📈 Esse link ainda não teve cliques.' },
+      {
+        command: 'curto',
+        usage: '<link>',
+        description: 'Encurta um link',
+        response: '🔗 Link curto criado para {texto}',
+      },
+      {
+        command: 'cliques',
+        usage: '<código>',
+        description: 'Cliques de um link',
+        response: '📈 Esse link ainda não teve cliques.',
+      },
     ],
   },
   {
@@ -327,8 +475,17 @@ export const COMMUNITY: CommunitySeed[] = [
     greeting: 'Oi, {nome}! O que tem na geladeira hoje? Mande /receita <ingredientes>.',
     settings: { respond_to: 'everyone', groups: 'off', ai_replies: true },
     commands: [
-      { command: 'receita', usage: '<ingredientes>', description: 'Sugere uma receita', response: '🍲 Com {texto} dá para fazer uma omelete caprichada!' },
-      { command: 'sobremesa', description: 'Uma sobremesa rápida', response: '🍮 Pudim de leite condensado no micro-ondas: 8 minutos.' },
+      {
+        command: 'receita',
+        usage: '<ingredientes>',
+        description: 'Sugere uma receita',
+        response: '🍲 Com {texto} dá para fazer uma omelete caprichada!',
+      },
+      {
+        command: 'sobremesa',
+        description: 'Uma sobremesa rápida',
+        response: '🍮 Pudim de leite condensado no micro-ondas: 8 minutos.',
+      },
     ],
   },
   {
@@ -346,7 +503,12 @@ export const COMMUNITY: CommunitySeed[] = [
     greeting: 'Bora treinar, {nome}? 💪 Mande /treino.',
     settings: { respond_to: 'owner', self_chat: true, groups: 'off' },
     commands: [
-      { command: 'treino', usage: '<A|B|C>', description: 'Ficha do treino', response: '🏋️ Treino {texto}: 4×12 agachamento, 4×10 supino, 3×15 abdominal.' },
+      {
+        command: 'treino',
+        usage: '<A|B|C>',
+        description: 'Ficha do treino',
+        response: '🏋️ Treino {texto}: 4×12 agachamento, 4×10 supino, 3×15 abdominal.',
+      },
       { command: 'agua', description: 'Lembrete de água', response: '💧 Hora de beber um copo de água!' },
     ],
   },

@@ -74,7 +74,8 @@ export function checkEditor(rows: { key: string; row: EditorRow }[], greeting: s
     const response = row.response.trim();
     if (!command && !usage && !description && !response) continue;
     if (!command) add(key, 'Dê um nome ao comando.');
-    else if (!COMMAND.test(command)) add(key, 'O comando usa só letras, números, "-" e "_", até 32 caracteres, sem espaços.');
+    else if (!COMMAND.test(command))
+      add(key, 'O comando usa só letras, números, "-" e "_", até 32 caracteres, sem espaços.');
     else if (seen.has(fold(command))) add(key, `O comando "${command}" aparece duas vezes.`);
     if (charCount(usage) > 60) add(key, 'O uso pode ter até 60 caracteres.');
     if (charCount(description) > 200) add(key, 'A descrição pode ter até 200 caracteres.');

@@ -61,7 +61,12 @@ ${body}
 }
 
 /** Sends a page with a policy that allows only its own stylesheet and forms to this origin. */
-export function sendPage(reply: FastifyReply, status: number, html: string, frameAncestors: string): FastifyReply {
+export function sendPage(
+  reply: FastifyReply,
+  status: number,
+  html: string,
+  frameAncestors: string,
+): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')

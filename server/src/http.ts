@@ -33,4 +33,3 @@ export function bodyMap(request: FastifyRequest): Json {
 export function noContent(reply: FastifyReply): FastifyReply {
   return reply.code(204).send();
 }
-

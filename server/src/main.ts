@@ -50,11 +50,14 @@ try {
     `  Dados:        ${dataDir}`,
     `  Conta demo:   ${demo.email}`,
   ];
-  if (demo.generatedPassword) lines.push(`  Senha demo:   ${demo.generatedPassword}  (gerada agora; guardada em ${passwordFile})`);
+  if (demo.generatedPassword)
+    lines.push(`  Senha demo:   ${demo.generatedPassword}  (gerada agora; guardada em ${passwordFile})`);
   else if (env.DEMO_PASSWORD) lines.push('  Senha demo:   a de DEMO_PASSWORD');
-  else if (existsSync(passwordFile)) lines.push(`  Senha demo:   gerada na primeira execução; está em ${passwordFile}`);
+  else if (existsSync(passwordFile))
+    lines.push(`  Senha demo:   gerada na primeira execução; está em ${passwordFile}`);
   else lines.push('  Senha demo:   definida antes por DEMO_PASSWORD');
-  if (nodeEnv !== 'production') lines.push('  Rotas de desenvolvimento: /api/v1/dev/bots/{uuid}/scan e /inbound');
+  if (nodeEnv !== 'production')
+    lines.push('  Rotas de desenvolvimento: /api/v1/dev/bots/{uuid}/scan e /inbound');
   console.log(lines.join('\n'));
 } catch (e) {
   console.error(`Não foi possível abrir ${host}:${port}: ${e instanceof Error ? e.message : String(e)}`);

@@ -38,7 +38,8 @@ export function qrPng(text: string, scale = 6): Buffer {
     const my = Math.floor(y / scale) - margin;
     for (let x = 0; x < px; x++) {
       const mx = Math.floor(x / scale) - margin;
-      if (mx >= 0 && my >= 0 && mx < size && my < size && qr.modules.get(my, mx)) raw[y * (px + 1) + 1 + x] = 0;
+      if (mx >= 0 && my >= 0 && mx < size && my < size && qr.modules.get(my, mx))
+        raw[y * (px + 1) + 1 + x] = 0;
     }
   }
   const ihdr = Buffer.alloc(13);

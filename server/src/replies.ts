@@ -10,7 +10,16 @@ import { Validation } from './errors.ts';
 import { parseSettings, type Settings } from './settings.ts';
 import { digitsOf, fold, isMap } from './text.ts';
 
-export const MESSAGE_TYPES = ['text', 'image', 'audio', 'video', 'document', 'sticker', 'location', 'contact'] as const;
+export const MESSAGE_TYPES = [
+  'text',
+  'image',
+  'audio',
+  'video',
+  'document',
+  'sticker',
+  'location',
+  'contact',
+] as const;
 
 export interface Inbound {
   from: string;
@@ -24,16 +33,21 @@ export function parseInbound(body: unknown): Inbound {
   const v = new Validation();
   const b = isMap(body) ? body : {};
   const from = typeof b.from === 'string' ? digitsOf(b.from) : '';
-  if (from.length < 8 || from.length > 15) v.add('from', 'Informe o número de quem enviou (de 8 a 15 dígitos).');
-  if (b.name !== undefined && b.name !== null && typeof b.name !== 'string') v.add('name', 'O nome precisa ser um texto.');
+  if (from.length < 8 || from.length > 15)
+    v.add('from', 'Informe o número de quem enviou (de 8 a 15 dígitos).');
+  if (b.name !== undefined && b.name !== null && typeof b.name !== 'string')
+    v.add('name', 'O nome precisa ser um texto.');
   const type = b.type === undefined || b.type === null ? 'text' : b.type;
   if (typeof type !== 'string' || !MESSAGE_TYPES.includes(type as never)) {
     v.add('type', `Tipo de mensagem inválido. Use um destes: ${MESSAGE_TYPES.join(', ')}.`);
   }
-  if (b.body !== undefined && b.body !== null && typeof b.body !== 'string') v.add('body', 'O texto precisa ser um texto.');
-  else if (typeof b.body === 'string' && b.body.length > 4096) v.add('body', 'O texto pode ter até 4096 caracteres.');
+  if (b.body !== undefined && b.body !== null && typeof b.body !== 'string')
+    v.add('body', 'O texto precisa ser um texto.');
+  else if (typeof b.body === 'string' && b.body.length > 4096)
+    v.add('body', 'O texto pode ter até 4096 caracteres.');
   const text = typeof b.body === 'string' && b.body.trim() !== '' ? b.body : null;
-  if (type === 'text' && text === null && !v.has('body')) v.add('body', 'Uma mensagem de texto precisa de texto.');
+  if (type === 'text' && text === null && !v.has('body'))
+    v.add('body', 'Uma mensagem de texto precisa de texto.');
   if (b.group !== undefined && b.group !== null && (typeof b.group !== 'string' || b.group.trim() === '')) {
     v.add('group', 'O grupo precisa ser um texto com o nome ou o id do grupo.');
   }
@@ -45,7 +59,11 @@ export function parseInbound(body: unknown): Inbound {
 
 function groupChatId(group: string): string {
   if (group.endsWith('@g.us')) return group;
-  return `${fold(group).replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'grupo'}@g.us`;
+  return `${
+    fold(group)
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'grupo'
+  }@g.us`;
 }
 
 /** Who the bot is willing to answer, before looking at what was said. */
@@ -58,7 +76,10 @@ export function mayAnswer(settings: Settings, from: string, selfChat: boolean): 
     case 'owner':
       return owner !== '' && owner === from;
     case 'allowlist':
-      return (owner !== '' && owner === from) || (settings.allowlist ?? []).some((a) => digitsOf(String(a)) === from);
+      return (
+        (owner !== '' && owner === from) ||
+        (settings.allowlist ?? []).some((a) => digitsOf(String(a)) === from)
+      );
     default:
       return false;
   }
@@ -79,7 +100,10 @@ function menuText(settings: Settings, commands: ReturnType<typeof commandsOf>): 
   const prefix = settings.prefixes[0] ?? '/';
   const lines = commands
     .filter((c) => c.command !== 'menu')
-    .map((c) => `${prefix}${c.command}${c.usage ? ' ' + c.usage : ''}${c.description ? ' — ' + c.description : ''}`);
+    .map(
+      (c) =>
+        `${prefix}${c.command}${c.usage ? ' ' + c.usage : ''}${c.description ? ' — ' + c.description : ''}`,
+    );
   return lines.length ? `*Comandos*\n${lines.join('\n')}` : 'Este bot ainda não tem comandos.';
 }
 
@@ -102,20 +126,33 @@ function replyTo(
     const [word = '', ...rest] = body.slice(prefix.length).trim().split(/\s+/);
     const name = fold(word);
     const command = commands.find((c) => fold(c.command) === name);
-    if (command && command.response.trim()) return { body: fill(command.response, msg.name, rest.join(' ')), source: 'command' };
-    if (command || name === 'menu' || name === 'ajuda') return { body: menuText(settings, commands), source: 'menu' };
-    return { body: `Não conheço esse comando. Mande ${settings.prefixes[0] ?? '/'}menu para ver os comandos.`, source: 'notice' };
+    if (command && command.response.trim())
+      return { body: fill(command.response, msg.name, rest.join(' ')), source: 'command' };
+    if (command || name === 'menu' || name === 'ajuda')
+      return { body: menuText(settings, commands), source: 'menu' };
+    return {
+      body: `Não conheço esse comando. Mande ${settings.prefixes[0] ?? '/'}menu para ver os comandos.`,
+      source: 'notice',
+    };
   }
 
-  const plain = fold(body).replace(/[!.?,]+$/g, '').trim();
+  const plain = fold(body)
+    .replace(/[!.?,]+$/g, '')
+    .trim();
   if (bot.greeting.trim() && (firstContact || GREETINGS.includes(plain))) {
     return { body: fill(bot.greeting, msg.name, ''), source: 'greeting' };
   }
   if (settings.ai_replies === true && body) {
     if (aiUsedToday(ctx, user.id) >= planOf(ctx, user).ai_per_day) {
-      return { body: 'Hoje já usei todas as respostas de IA do plano. Mande /menu para ver os comandos.', source: 'notice' };
+      return {
+        body: 'Hoje já usei todas as respostas de IA do plano. Mande /menu para ver os comandos.',
+        source: 'notice',
+      };
     }
-    return { body: `🤖 Entendi: “${body.slice(0, 200)}”. (Resposta de IA simulada pelo servidor local.)`, source: 'ai' };
+    return {
+      body: `🤖 Entendi: “${body.slice(0, 200)}”. (Resposta de IA simulada pelo servidor local.)`,
+      source: 'ai',
+    };
   }
   return null;
 }
@@ -133,17 +170,25 @@ export function receive(ctx: Context, user: UserRow, bot: BotRow, msg: Inbound):
     const botNumber = state.waPhone ?? '';
     const selfChat = !msg.group && botNumber !== '' && msg.from === botNumber;
     const chatId = msg.group ? groupChatId(msg.group) : `${msg.from}@s.whatsapp.net`;
-    const firstContact = !ctx.sql('SELECT 1 FROM messages WHERE bot_id = ? AND chat_id = ? LIMIT 1').get(bot.id, chatId);
+    const firstContact = !ctx
+      .sql('SELECT 1 FROM messages WHERE bot_id = ? AND chat_id = ? LIMIT 1')
+      .get(bot.id, chatId);
     const mentioned =
       !!msg.body &&
-      ((botNumber !== '' && msg.body.includes('@' + botNumber)) || fold(msg.body).includes('@' + fold(bot.name.split(/\s+/)[0] ?? '')));
+      ((botNumber !== '' && msg.body.includes('@' + botNumber)) ||
+        fold(msg.body).includes('@' + fold(bot.name.split(/\s+/)[0] ?? '')));
 
     const insert = ctx.sql(
       `INSERT INTO messages (bot_id, chat_id, contact, phone, body, type, direction, source, at, day)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const ids: number[] = [];
-    ids.push(Number(insert.run(bot.id, chatId, msg.name, msg.from, msg.body, msg.type, 'in', null, now, day).lastInsertRowid));
+    ids.push(
+      Number(
+        insert.run(bot.id, chatId, msg.name, msg.from, msg.body, msg.type, 'in', null, now, day)
+          .lastInsertRowid,
+      ),
+    );
 
     const counts = todayCounts(ctx, bot.id);
     const limit = maxPerDay(ctx, user);
@@ -154,7 +199,8 @@ export function receive(ctx: Context, user: UserRow, bot: BotRow, msg: Inbound):
         if (reply.source === 'ai') countAiAnswer(ctx, user.id);
         ids.push(
           Number(
-            insert.run(bot.id, chatId, msg.name, msg.from, reply.body, 'text', 'out', reply.source, now, day).lastInsertRowid,
+            insert.run(bot.id, chatId, msg.name, msg.from, reply.body, 'text', 'out', reply.source, now, day)
+              .lastInsertRowid,
           ),
         );
       }

@@ -116,7 +116,13 @@ export function settle(state: RuntimeState, bot: BotFacts, now: number, t: Timin
   let s = state;
   for (let guard = 0; guard < 8; guard++) {
     const delay =
-      s.phase === 'booting' ? t.startMs : s.phase === 'reconnecting' ? t.reconnectMs : s.phase === 'restarting' ? t.restartMs : -1;
+      s.phase === 'booting'
+        ? t.startMs
+        : s.phase === 'reconnecting'
+          ? t.reconnectMs
+          : s.phase === 'restarting'
+            ? t.restartMs
+            : -1;
     if (delay >= 0) {
       if (now < s.since + delay) return s;
       s = sessionUp(s, bot, s.since + delay);
@@ -206,7 +212,8 @@ export function applyAction(s: RuntimeState, action: Action, now: number): Runti
   const fresh = { pairCode: null, pairPhone: null, pairAt: null, detail: null, since: now };
   switch (action) {
     case 'start':
-      if (s.enabled && ['booting', 'reconnecting', 'restarting', 'qr', 'connected'].includes(s.phase)) return s;
+      if (s.enabled && ['booting', 'reconnecting', 'restarting', 'qr', 'connected'].includes(s.phase))
+        return s;
       return { ...s, ...fresh, enabled: true, phase: 'booting', seed: newSeed() };
     case 'stop':
       return { ...s, ...fresh, enabled: false, phase: 'stopped' };
@@ -216,7 +223,15 @@ export function applyAction(s: RuntimeState, action: Action, now: number): Runti
     case 'logout':
       return { ...s, ...fresh, phase: s.enabled ? 'logged_out' : 'stopped', waPhone: null, waName: null };
     case 'reconnect':
-      return { ...s, ...fresh, enabled: true, phase: 'reconnecting', seed: newSeed(), waPhone: null, waName: null };
+      return {
+        ...s,
+        ...fresh,
+        enabled: true,
+        phase: 'reconnecting',
+        seed: newSeed(),
+        waPhone: null,
+        waName: null,
+      };
   }
 }
 
@@ -237,12 +252,19 @@ export function requestPairing(
   const raw = randomFrom(PAIRING_ALPHABET, 8);
   const code = `${raw.slice(0, 4)}-${raw.slice(4)}`;
   // Outside a QR cycle (expired, logged out, failed) a pairing request opens a new session.
-  const cycle = s.phase === 'qr' ? s : { ...s, phase: 'qr' as const, since: now, seed: newSeed(), detail: null };
+  const cycle =
+    s.phase === 'qr' ? s : { ...s, phase: 'qr' as const, since: now, seed: newSeed(), detail: null };
   return { state: { ...cycle, pairCode: code, pairPhone: digits, pairAt: now }, code };
 }
 
 /** Links the bot as if a phone had scanned the current QR. */
-export function scanQr(s: RuntimeState, bot: BotFacts, now: number, phone: string | null, name: string | null): RuntimeState {
+export function scanQr(
+  s: RuntimeState,
+  bot: BotFacts,
+  now: number,
+  phone: string | null,
+  name: string | null,
+): RuntimeState {
   if (s.phase !== 'qr' || !s.enabled) {
     throw new HttpError(422, 'O bot não está aguardando a leitura do QR code.');
   }

@@ -91,14 +91,22 @@ export async function seedDemo(ctx: Context, password: string | undefined): Prom
   const existing = userByEmail(ctx, DEMO_EMAIL);
   if (existing) {
     if (password && !(await verifyPassword(password, existing.password_hash))) {
-      ctx.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), existing.id);
+      ctx
+        .sql('UPDATE users SET password_hash = ? WHERE id = ?')
+        .run(await hashPassword(password), existing.id);
     }
     return { email: DEMO_EMAIL, generatedPassword: null, created: false };
   }
   const generated = password ? null : randomBytes(12).toString('base64url');
   const hash = await hashPassword(password ?? generated!);
   ctx.db.transaction(() => {
-    const user = createUser(ctx, { name: 'Demo Zalmora', email: DEMO_EMAIL, phone: '5511987654321', passwordHash: hash, plan: 'pro' });
+    const user = createUser(ctx, {
+      name: 'Demo Zalmora',
+      email: DEMO_EMAIL,
+      phone: '5511987654321',
+      passwordHash: hash,
+      plan: 'pro',
+    });
     demoBots(ctx, user);
   })();
   return { email: DEMO_EMAIL, generatedPassword: generated, created: true };
@@ -136,7 +144,18 @@ function demoBots(ctx: Context, user: UserRow): void {
     );
     for (const [ago, direction, body, type] of lines) {
       const at = now - ago * 60_000;
-      insert.run(botId, c.chat, c.contact, c.phone, body, type ?? 'text', direction, direction === 'out' ? 'seed' : null, at, dayOf(at, ctx.utcOffsetMinutes));
+      insert.run(
+        botId,
+        c.chat,
+        c.contact,
+        c.phone,
+        body,
+        type ?? 'text',
+        direction,
+        direction === 'out' ? 'seed' : null,
+        at,
+        dayOf(at, ctx.utcOffsetMinutes),
+      );
     }
   };
 
@@ -145,12 +164,20 @@ function demoBots(ctx: Context, user: UserRow): void {
     waName: 'Demo Zalmora',
     minutesAgo: 600,
   });
-  talk(assistant.id, { chat: '5511987654321@s.whatsapp.net', contact: 'Demo Zalmora', phone: '5511987654321' }, [
-    [180, 'in', '/menu'],
-    [180, 'out', '*Comandos*\n/lembrar <quando> <o quê> — Cria um lembrete\n/nota <texto> — Guarda uma anotação\n/resumo — Resumo do seu dia'],
-    [42, 'in', '/lembrar amanhã 9h dentista'],
-    [42, 'out', '⏰ Combinado! Vou te lembrar: amanhã 9h dentista'],
-  ]);
+  talk(
+    assistant.id,
+    { chat: '5511987654321@s.whatsapp.net', contact: 'Demo Zalmora', phone: '5511987654321' },
+    [
+      [180, 'in', '/menu'],
+      [
+        180,
+        'out',
+        '*Comandos*\n/lembrar <quando> <o quê> — Cria um lembrete\n/nota <texto> — Guarda uma anotação\n/resumo — Resumo do seu dia',
+      ],
+      [42, 'in', '/lembrar amanhã 9h dentista'],
+      [42, 'out', '⏰ Combinado! Vou te lembrar: amanhã 9h dentista'],
+    ],
+  );
 
   const store = make('Atendimento Loja Aurora', 'atendimento', 'evolution', 'connected', {
     waPhone: '5511940028922',
@@ -166,15 +193,27 @@ function demoBots(ctx: Context, user: UserRow): void {
   ]);
   talk(store.id, { chat: '5521998877665@s.whatsapp.net', contact: null, phone: '5521998877665' }, [
     [300, 'in', 'Qual o prazo de entrega para o Rio?'],
-    [300, 'out', '🤖 Entendi: “Qual o prazo de entrega para o Rio?”. (Resposta de IA simulada pelo servidor local.)'],
+    [
+      300,
+      'out',
+      '🤖 Entendi: “Qual o prazo de entrega para o Rio?”. (Resposta de IA simulada pelo servidor local.)',
+    ],
   ]);
-  talk(store.id, { chat: '5531987001122@s.whatsapp.net', contact: 'Carlos Pereira', phone: '5531987001122' }, [
-    [1500, 'in', '/endereco'],
-    [1500, 'out', '📍 Rua das Flores, 123 — Centro.'],
-    [1440, 'in', '*Obrigado!* Passo aí amanhã.'],
-  ]);
+  talk(
+    store.id,
+    { chat: '5531987001122@s.whatsapp.net', contact: 'Carlos Pereira', phone: '5531987001122' },
+    [
+      [1500, 'in', '/endereco'],
+      [1500, 'out', '📍 Rua das Flores, 123 — Centro.'],
+      [1440, 'in', '*Obrigado!* Passo aí amanhã.'],
+    ],
+  );
 
-  make('Agenda do salão', 'agendamento', 'baileys', 'stopped', { waPhone: '5511955554444', waName: 'Salão Bela', minutesAgo: 4000 });
+  make('Agenda do salão', 'agendamento', 'baileys', 'stopped', {
+    waPhone: '5511955554444',
+    waName: 'Salão Bela',
+    minutesAgo: 4000,
+  });
   make('Suporte (Z-API)', 'faq', 'zapi', 'error', {
     detail: 'Informe as credenciais da Z-API no painel web para conectar o bot.',
     minutesAgo: 30,

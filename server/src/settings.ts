@@ -65,7 +65,10 @@ export function validateSettings(current: Settings, sent: unknown, v: Validation
     prefixes.length > 5 ||
     !prefixes.every((p) => typeof p === 'string' && /^\S{1,3}$/u.test(p) && !/[\p{L}\p{N}]/u.test(p))
   ) {
-    v.add(f('prefixes'), 'Os prefixos precisam ser de 1 a 5 sinais, como "/" ou "!", sem letras nem espaços.');
+    v.add(
+      f('prefixes'),
+      'Os prefixos precisam ser de 1 a 5 sinais, como "/" ou "!", sem letras nem espaços.',
+    );
   }
 
   const owner = out.owner_number;
@@ -93,7 +96,8 @@ export function validateSettings(current: Settings, sent: unknown, v: Validation
   } else {
     const cleaned = (allow as string[]).map((a) => a.trim()).filter((a) => a !== '');
     const bad = cleaned.find((a) => !phoneDigits(a));
-    if (bad !== undefined) v.add(f('allowlist'), `Número autorizado inválido: ${bad}. Use o número ${PHONE_MESSAGE}.`);
+    if (bad !== undefined)
+      v.add(f('allowlist'), `Número autorizado inválido: ${bad}. Use o número ${PHONE_MESSAGE}.`);
     else out.allowlist = [...new Set(cleaned.map((a) => phoneDigits(a)!))];
   }
 

@@ -10,7 +10,10 @@ export function digitsOf(v: string): string {
 
 /** Lower case without accents, for searching: "Remédio" → "remedio". */
 export function fold(v: string): string {
-  return v.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  return v
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 export function initialsOf(name: string): string {

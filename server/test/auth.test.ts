@@ -11,7 +11,13 @@ describe('accounts', () => {
 
   it('registers an account and answers its token and user', async () => {
     const r = await s.api('POST', '/auth/register', {
-      body: { name: ' Maria  da Silva ', email: ' Maria@Exemplo.com ', phone: '+55 (11) 99999-0000', password: 'segredo123', device_name: 'App Zalmora' },
+      body: {
+        name: ' Maria  da Silva ',
+        email: ' Maria@Exemplo.com ',
+        phone: '+55 (11) 99999-0000',
+        password: 'segredo123',
+        device_name: 'App Zalmora',
+      },
     });
     assert.equal(r.status, 201);
     assert.match(r.body.token, /^[A-Za-z0-9_-]{43}$/);
@@ -35,12 +41,24 @@ describe('accounts', () => {
     ['bad e-mail', { email: 'sem-arroba' }, 'email', 'Informe um e-mail válido.'],
     ['e-mail in use, other case', { email: 'DEMO@zalmora.dev' }, 'email', 'Este e-mail já está em uso.'],
     ['short phone', { phone: '1199' }, 'phone', 'Informe o WhatsApp com DDI e DDD (de 10 a 15 dígitos).'],
-    ['seven-character password', { password: '1234567' }, 'password', 'A senha precisa ter pelo menos 8 caracteres.'],
+    [
+      'seven-character password',
+      { password: '1234567' },
+      'password',
+      'A senha precisa ter pelo menos 8 caracteres.',
+    ],
     ['password not text', { password: 12345678 }, 'password', 'Informe uma senha.'],
   ];
   for (const [name, change, field, message] of cases) {
     it(`refuses registration: ${name}`, async () => {
-      const body = { name: 'Ana', email: `ana${Math.random()}@x.dev`, phone: '', password: 'senha-boa-1', device_name: 'App Zalmora', ...change };
+      const body = {
+        name: 'Ana',
+        email: `ana${Math.random()}@x.dev`,
+        phone: '',
+        password: 'senha-boa-1',
+        device_name: 'App Zalmora',
+        ...change,
+      };
       const r = await s.api('POST', '/auth/register', { body });
       assert.equal(r.status, 422);
       assert.equal(r.body.message, message);
@@ -57,8 +75,12 @@ describe('accounts', () => {
 
   it('signs in with the e-mail in any case and refuses a wrong password or e-mail alike', async () => {
     const email = `login${Math.random()}@x.dev`;
-    await s.api('POST', '/auth/register', { body: { name: 'Leo', email, phone: '', password: 'senha com espaço ', device_name: 'App Zalmora' } });
-    const ok = await s.api('POST', '/auth/login', { body: { email: email.toUpperCase(), password: 'senha com espaço ', device_name: 'App Zalmora' } });
+    await s.api('POST', '/auth/register', {
+      body: { name: 'Leo', email, phone: '', password: 'senha com espaço ', device_name: 'App Zalmora' },
+    });
+    const ok = await s.api('POST', '/auth/login', {
+      body: { email: email.toUpperCase(), password: 'senha com espaço ', device_name: 'App Zalmora' },
+    });
     assert.equal(ok.status, 200);
     assert.equal(typeof ok.body.token, 'string');
     assert.equal(ok.body.user.email, email);
@@ -70,14 +92,25 @@ describe('accounts', () => {
     ]) {
       const r = await s.api('POST', '/auth/login', { body });
       assert.equal(r.status, 422);
-      assert.deepEqual(r.body, { message: 'E-mail ou senha incorretos.', errors: { email: ['E-mail ou senha incorretos.'] } });
+      assert.deepEqual(r.body, {
+        message: 'E-mail ou senha incorretos.',
+        errors: { email: ['E-mail ou senha incorretos.'] },
+      });
     }
   });
 
   it('revokes only the token used to sign out', async () => {
     const email = `out${Math.random()}@x.dev`;
-    const first = (await s.api('POST', '/auth/register', { body: { name: 'Bia', email, password: 'senha-boa-1', device_name: 'App Zalmora' } })).body.token;
-    const second = (await s.api('POST', '/auth/login', { body: { email, password: 'senha-boa-1', device_name: 'App Zalmora' } })).body.token;
+    const first = (
+      await s.api('POST', '/auth/register', {
+        body: { name: 'Bia', email, password: 'senha-boa-1', device_name: 'App Zalmora' },
+      })
+    ).body.token;
+    const second = (
+      await s.api('POST', '/auth/login', {
+        body: { email, password: 'senha-boa-1', device_name: 'App Zalmora' },
+      })
+    ).body.token;
     assert.notEqual(first, second);
     const out = await s.api('POST', '/auth/logout', { token: first });
     assert.equal(out.status, 204);
@@ -88,18 +121,32 @@ describe('accounts', () => {
 
   it('keeps only hashes of tokens and scrypt hashes of passwords', async () => {
     const email = `hash${Math.random()}@x.dev`;
-    const token = (await s.api('POST', '/auth/register', { body: { name: 'Caio', email, password: 'senha-boa-1' } })).body.token;
+    const token = (
+      await s.api('POST', '/auth/register', { body: { name: 'Caio', email, password: 'senha-boa-1' } })
+    ).body.token;
     const db = s.app.zalmora.ctx.db;
     const hashes = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
     assert.ok(hashes.every((h) => /^[0-9a-f]{64}$/.test(h.token_hash) && h.token_hash !== token));
-    const user = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string };
+    const user = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as {
+      password_hash: string;
+    };
     assert.match(user.password_hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
-    const other = db.prepare("SELECT password_hash FROM users WHERE email = 'demo@zalmora.dev'").get() as { password_hash: string };
-    assert.notEqual(user.password_hash.split('$')[4], other.password_hash.split('$')[4], 'each user has its own salt');
+    const other = db.prepare("SELECT password_hash FROM users WHERE email = 'demo@zalmora.dev'").get() as {
+      password_hash: string;
+    };
+    assert.notEqual(
+      user.password_hash.split('$')[4],
+      other.password_hash.split('$')[4],
+      'each user has its own salt',
+    );
   });
 
   it('answers 401 without a token, with an unknown one or a malformed header', async () => {
-    for (const headers of [{}, { authorization: 'Bearer nao-existe' }, { authorization: 'Basic abc' }] as Record<string, string>[]) {
+    for (const headers of [
+      {},
+      { authorization: 'Bearer nao-existe' },
+      { authorization: 'Basic abc' },
+    ] as Record<string, string>[]) {
       const r = await s.api('GET', '/bots', { headers });
       assert.equal(r.status, 401);
       assert.deepEqual(r.body, { message: 'Unauthenticated.' });

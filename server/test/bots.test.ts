@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { demoToken, startServer, type TestServer } from './helpers.ts';
 
-const STATUS_KEYS = ['status', 'pending', 'enabled', 'status_detail', 'qr', 'pairing_code', 'wa_name', 'phone'];
+const STATUS_KEYS = [
+  'status',
+  'pending',
+  'enabled',
+  'status_detail',
+  'qr',
+  'pairing_code',
+  'wa_name',
+  'phone',
+];
 
 function assertBotRecord(b: any): void {
   assert.equal(typeof b.uuid, 'string');
@@ -34,13 +43,17 @@ describe('bots', () => {
     const r = await s.api('GET', '/templates', { token });
     assert.equal(r.status, 200);
     assert.ok(r.body.data.length >= 6);
-    for (const t of r.body.data) assert.deepEqual(Object.keys(t).sort(), ['color', 'emoji', 'key', 'name', 'summary']);
+    for (const t of r.body.data)
+      assert.deepEqual(Object.keys(t).sort(), ['color', 'emoji', 'key', 'name', 'summary']);
     const keys = r.body.data.map((t: any) => t.key);
     assert.ok(keys.includes('assistente') && keys.includes('branco'));
   });
 
   it('creates a bot from a template, which then leads the list and has its detail', async () => {
-    const created = await s.api('POST', '/bots', { token, body: { name: '  Meu bot  ', provider: 'evolution', template: 'assistente' } });
+    const created = await s.api('POST', '/bots', {
+      token,
+      body: { name: '  Meu bot  ', provider: 'evolution', template: 'assistente' },
+    });
     assert.equal(created.status, 201);
     const bot = created.body.data;
     assertBotRecord(bot);
@@ -48,10 +61,22 @@ describe('bots', () => {
     assert.equal(bot.emoji, '🧠');
     assert.equal(bot.status, 'draft');
     assert.equal(bot.command_count, 4);
-    assert.deepEqual(bot.status_info, { status: 'draft', pending: false, enabled: false, status_detail: null, qr: null, pairing_code: null, wa_name: null, phone: null });
+    assert.deepEqual(bot.status_info, {
+      status: 'draft',
+      pending: false,
+      enabled: false,
+      status_detail: null,
+      qr: null,
+      pairing_code: null,
+      wa_name: null,
+      phone: null,
+    });
 
     const list = await s.api('GET', '/bots', { token });
-    assert.deepEqual(list.body.data.map((b: any) => b.uuid), [bot.uuid]);
+    assert.deepEqual(
+      list.body.data.map((b: any) => b.uuid),
+      [bot.uuid],
+    );
     list.body.data.forEach(assertBotRecord);
 
     const d = await s.api('GET', `/bots/${bot.uuid}`, { token });
@@ -59,7 +84,11 @@ describe('bots', () => {
     assertBotRecord(d.body.data);
     assert.equal(d.body.commands.length, 4);
     assert.deepEqual(Object.keys(d.body.commands[1]), ['command', 'usage', 'description']);
-    assert.deepEqual(d.body.commands[1], { command: 'lembrar', usage: '<quando> <o quê>', description: 'Cria um lembrete' });
+    assert.deepEqual(d.body.commands[1], {
+      command: 'lembrar',
+      usage: '<quando> <o quê>',
+      description: 'Cria um lembrete',
+    });
     assert.equal(d.body.commands[0].usage, null);
     assert.deepEqual(d.body.today, { in: 0, out: 0 });
     assert.deepEqual(d.body.limits, { max_per_day: 500 });
@@ -77,12 +106,20 @@ describe('bots', () => {
   const createCases: [string, Record<string, unknown>, string, string][] = [
     ['empty name', { name: '   ' }, 'name', 'Dê um nome ao bot.'],
     ['name too long', { name: 'x'.repeat(61) }, 'name', 'O nome do bot pode ter até 60 caracteres.'],
-    ['unknown provider', { provider: 'telegram' }, 'provider', 'Escolha uma conexão válida: baileys, evolution, zapi ou cloud.'],
+    [
+      'unknown provider',
+      { provider: 'telegram' },
+      'provider',
+      'Escolha uma conexão válida: baileys, evolution, zapi ou cloud.',
+    ],
     ['unknown template', { template: 'nao-existe' }, 'template', 'Escolha um modelo válido.'],
   ];
   for (const [name, change, field, message] of createCases) {
     it(`refuses a new bot: ${name}`, async () => {
-      const r = await s.api('POST', '/bots', { token, body: { name: 'Bot', provider: 'baileys', template: 'branco', ...change } });
+      const r = await s.api('POST', '/bots', {
+        token,
+        body: { name: 'Bot', provider: 'baileys', template: 'branco', ...change },
+      });
       assert.equal(r.status, 422);
       assert.equal(r.body.message, message);
       assert.deepEqual(r.body.errors[field], [message]);
@@ -92,7 +129,10 @@ describe('bots', () => {
   it('holds a free account to three bots', async () => {
     const t = await s.register();
     for (let i = 0; i < 3; i++) await s.createBot(t, { name: `Bot ${i}` });
-    const r = await s.api('POST', '/bots', { token: t, body: { name: 'Quarto', provider: 'baileys', template: 'branco' } });
+    const r = await s.api('POST', '/bots', {
+      token: t,
+      body: { name: 'Quarto', provider: 'baileys', template: 'branco' },
+    });
     assert.equal(r.status, 422);
     assert.equal(r.body.message, 'Seu plano permite até 3 bots.');
     assert.deepEqual((await s.api('GET', '/me', { token: t })).body.usage.bots, 3);
@@ -162,13 +202,31 @@ describe('bots', () => {
     it(`refuses settings: ${name}`, async () => {
       const bot = await s.createBot(token, { name: 'Validar' });
       const d = (await s.api('GET', `/bots/${bot.uuid}`, { token })).body;
-      const base = { name: 'Validar', provider: 'baileys', emoji: '🤖', color: 'violet', description: '', settings: d.settings };
-      const body = { ...base, ...change, settings: 'settings' in change && !isObj(change.settings) ? change.settings : { ...d.settings, ...(change.settings as object) } };
+      const base = {
+        name: 'Validar',
+        provider: 'baileys',
+        emoji: '🤖',
+        color: 'violet',
+        description: '',
+        settings: d.settings,
+      };
+      const body = {
+        ...base,
+        ...change,
+        settings:
+          'settings' in change && !isObj(change.settings)
+            ? change.settings
+            : { ...d.settings, ...(change.settings as object) },
+      };
       const r = await s.api('PUT', `/bots/${bot.uuid}/settings`, { token, body });
       assert.equal(r.status, 422, r.text);
       assert.deepEqual(Object.keys(r.body.errors), [field]);
       assert.equal(r.body.message, r.body.errors[field][0]);
-      assert.equal((await s.api('GET', `/bots/${bot.uuid}`, { token })).body.data.name, 'Validar', 'nothing saved');
+      assert.equal(
+        (await s.api('GET', `/bots/${bot.uuid}`, { token })).body.data.name,
+        'Validar',
+        'nothing saved',
+      );
       await s.api('DELETE', `/bots/${bot.uuid}`, { token });
     });
   }
@@ -180,7 +238,10 @@ describe('bots', () => {
     await s.api('POST', `/dev/bots/${bot.uuid}/scan`, { token });
     assert.equal((await s.status(token, bot.uuid as string)).status, 'connected');
     const d = (await s.api('GET', `/bots/${bot.uuid}`, { token })).body;
-    const r = await s.api('PUT', `/bots/${bot.uuid}/settings`, { token, body: { ...d.data, provider: 'cloud', settings: d.settings } });
+    const r = await s.api('PUT', `/bots/${bot.uuid}/settings`, {
+      token,
+      body: { ...d.data, provider: 'cloud', settings: d.settings },
+    });
     assert.equal(r.status, 200);
     assert.equal(r.body.data.provider, 'cloud');
     assert.equal(r.body.data.status, 'stopped');
@@ -190,7 +251,10 @@ describe('bots', () => {
 
   it('deletes a bot: its pollers see "deleting" for a moment, then it is gone with its messages', async () => {
     const bot = await s.createBot(token, { name: 'Some' });
-    await s.api('POST', `/dev/bots/${bot.uuid}/inbound`, { token, body: { from: '5511900001111', body: 'oi' } });
+    await s.api('POST', `/dev/bots/${bot.uuid}/inbound`, {
+      token,
+      body: { from: '5511900001111', body: 'oi' },
+    });
     const del = await s.api('DELETE', `/bots/${bot.uuid}`, { token });
     assert.equal(del.status, 204);
     assert.equal(del.text, '');
@@ -205,7 +269,9 @@ describe('bots', () => {
     s.clock.advance(3_000);
     assert.equal((await s.api('GET', `/bots/${bot.uuid}/status`, { token })).status, 404);
     await s.api('DELETE', `/bots/${(await s.createBot(token, { name: 'Outro' })).uuid}`, { token }); // purges
-    const left = s.app.zalmora.ctx.db.prepare('SELECT COUNT(*) AS n FROM bots WHERE uuid = ?').get(bot.uuid) as { n: number };
+    const left = s.app.zalmora.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM bots WHERE uuid = ?')
+      .get(bot.uuid) as { n: number };
     assert.equal(left.n, 0);
   });
 });
@@ -226,22 +292,40 @@ describe('messages', () => {
   it('answers the newest first, at most 200, with the keys the app reads', async () => {
     const bot = await s.createBot(token, { name: 'Conversas', template: 'branco' });
     for (let i = 0; i < 205; i++) {
-      await s.api('POST', `/dev/bots/${bot.uuid}/inbound`, { token, body: { from: `55119000${String(i % 7).padStart(5, '0')}`, body: `msg ${i}` } });
+      await s.api('POST', `/dev/bots/${bot.uuid}/inbound`, {
+        token,
+        body: { from: `55119000${String(i % 7).padStart(5, '0')}`, body: `msg ${i}` },
+      });
       s.clock.advance(1_000);
     }
-    await s.api('POST', `/dev/bots/${bot.uuid}/inbound`, { token, body: { from: '5511900000001', type: 'image' } });
+    await s.api('POST', `/dev/bots/${bot.uuid}/inbound`, {
+      token,
+      body: { from: '5511900000001', type: 'image' },
+    });
     const r = await s.api('GET', `/bots/${bot.uuid}/messages`, { token });
     assert.equal(r.status, 200);
     assert.equal(r.body.data.length, 200);
     const [first, second] = r.body.data;
     assert.deepEqual(
       { ...first, id: undefined },
-      { id: undefined, chat_id: '5511900000001@s.whatsapp.net', contact: null, phone: '5511900000001', body: null, type: 'image', direction: 'in', at: first.at },
+      {
+        id: undefined,
+        chat_id: '5511900000001@s.whatsapp.net',
+        contact: null,
+        phone: '5511900000001',
+        body: null,
+        type: 'image',
+        direction: 'in',
+        at: first.at,
+      },
     );
     assert.match(first.at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.equal(second.body, 'msg 204');
     const times = r.body.data.map((m: any) => Date.parse(m.at));
-    assert.deepEqual([...times].sort((a, b) => b - a), times);
+    assert.deepEqual(
+      [...times].sort((a, b) => b - a),
+      times,
+    );
   });
 
   it('seeds the demo account with named contacts, a bare number and a message without text', async () => {
@@ -253,7 +337,8 @@ describe('messages', () => {
     assert.ok(all.some((m: any) => m.body === null && m.type === 'image'));
     assert.ok(all.some((m: any) => m.direction === 'out'));
     const statuses = new Set(bots.map((b: any) => b.status));
-    for (const st of ['connected', 'stopped', 'error', 'draft', 'logged_out']) assert.ok(statuses.has(st), st);
+    for (const st of ['connected', 'stopped', 'error', 'draft', 'logged_out'])
+      assert.ok(statuses.has(st), st);
     const me = (await s.api('GET', '/me', { token })).body;
     assert.equal(me.user.plan_label, 'Pro');
     assert.equal(me.usage.bots, bots.length);

@@ -16,7 +16,8 @@ describe('community catalogue', () => {
     assert.equal(r.status, 200);
     assert.ok(r.body.data.length >= 8);
     for (const item of r.body.data) {
-      for (const key of ['slug', 'title', 'category_label', 'summary', 'emoji', 'color']) assert.equal(typeof item[key], 'string', key);
+      for (const key of ['slug', 'title', 'category_label', 'summary', 'emoji', 'color'])
+        assert.equal(typeof item[key], 'string', key);
       assert.equal(typeof item.clones_count, 'number');
       assert.equal(typeof item.likes_count, 'number');
     }
@@ -36,7 +37,10 @@ describe('community catalogue', () => {
     it(`search "${q}" ${found ? 'finds' : 'does not find'} ${slug}`, async () => {
       const r = await s.api('GET', `/community?q=${encodeURIComponent(q).replace(/%20/g, '+')}`, { token });
       assert.equal(r.status, 200);
-      assert.equal(r.body.data.some((i: any) => i.slug === slug), found);
+      assert.equal(
+        r.body.data.some((i: any) => i.slug === slug),
+        found,
+      );
     });
   }
 
@@ -46,7 +50,7 @@ describe('community catalogue', () => {
     assert.equal((await s.api('GET', '/community?q=+++', { token })).body.data.length, all);
   });
 
-  it('shows the detail with author, description, commands and the caller\'s like', async () => {
+  it("shows the detail with author, description, commands and the caller's like", async () => {
     const r = await s.api('GET', '/community/lembretes', { token });
     assert.equal(r.status, 200);
     const d = r.body.data;
@@ -59,19 +63,25 @@ describe('community catalogue', () => {
     assert.equal((await s.api('GET', '/community/nao-existe', { token })).status, 404);
   });
 
-  it('toggles the caller\'s like and counts it once per user', async () => {
+  it("toggles the caller's like and counts it once per user", async () => {
     const before = (await s.api('GET', '/community/receitas', { token })).body.data.likes_count;
     const like = await s.api('POST', '/community/receitas/like', { token });
     assert.deepEqual(like.body, { liked: true, likes_count: before + 1 });
     const other = await s.register();
     assert.equal((await s.api('GET', '/community/receitas', { token: other })).body.data.liked, false);
-    assert.deepEqual((await s.api('POST', '/community/receitas/like', { token: other })).body, { liked: true, likes_count: before + 2 });
-    assert.deepEqual((await s.api('POST', '/community/receitas/like', { token })).body, { liked: false, likes_count: before + 1 });
+    assert.deepEqual((await s.api('POST', '/community/receitas/like', { token: other })).body, {
+      liked: true,
+      likes_count: before + 2,
+    });
+    assert.deepEqual((await s.api('POST', '/community/receitas/like', { token })).body, {
+      liked: false,
+      likes_count: before + 1,
+    });
     assert.equal((await s.api('GET', '/community/receitas', { token })).body.data.liked, false);
     assert.equal((await s.api('POST', '/community/nao-existe/like', { token })).status, 404);
   });
 
-  it('clones into the caller\'s bots up to the plan limit', async () => {
+  it("clones into the caller's bots up to the plan limit", async () => {
     const t = await s.register('Copiadora');
     const before = (await s.api('GET', '/community/lembretes', { token: t })).body.data.clones_count;
     const r = await s.api('POST', '/community/lembretes/clone', { token: t });
@@ -85,7 +95,10 @@ describe('community catalogue', () => {
     const d = (await s.api('GET', `/bots/${bot.uuid}`, { token: t })).body;
     assert.equal(d.commands[0].command, 'lembrar');
     assert.equal(d.settings.respond_to, 'owner');
-    assert.equal((await s.api('GET', '/community/lembretes', { token: t })).body.data.clones_count, before + 1);
+    assert.equal(
+      (await s.api('GET', '/community/lembretes', { token: t })).body.data.clones_count,
+      before + 1,
+    );
 
     await s.api('POST', '/community/receitas/clone', { token: t });
     await s.api('POST', '/community/encurtador/clone', { token: t });

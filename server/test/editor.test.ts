@@ -7,9 +7,16 @@ import { startServer, type TestServer } from './helpers.ts';
 function formFields(html: string): Record<string, string> {
   const out: Record<string, string> = {};
   const unescape = (v: string) =>
-    v.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
-  for (const m of html.matchAll(/<input[^>]*\bname="([^"]+)"[^>]*\bvalue="([^"]*)"/g)) out[m[1]!] = unescape(m[2]!);
-  for (const m of html.matchAll(/<textarea[^>]*\bname="([^"]+)"[^>]*>([^<]*)<\/textarea>/g)) out[m[1]!] = unescape(m[2]!);
+    v
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'")
+      .replace(/&amp;/g, '&');
+  for (const m of html.matchAll(/<input[^>]*\bname="([^"]+)"[^>]*\bvalue="([^"]*)"/g))
+    out[m[1]!] = unescape(m[2]!);
+  for (const m of html.matchAll(/<textarea[^>]*\bname="([^"]+)"[^>]*>([^<]*)<\/textarea>/g))
+    out[m[1]!] = unescape(m[2]!);
   return out;
 }
 
@@ -34,7 +41,10 @@ describe('editor links and the editor page', () => {
     new Promise<string>((resolve, reject) => {
       const req = request(
         `${s.url}/api/v1/bots/${uuid}/editor-link`,
-        { method: 'POST', headers: { host, authorization: `Bearer ${token}`, 'content-type': 'application/json' } },
+        {
+          method: 'POST',
+          headers: { host, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        },
         (res) => {
           let text = '';
           res.on('data', (c) => (text += c));
@@ -57,7 +67,11 @@ describe('editor links and the editor page', () => {
     assert.match(url, new RegExp(`^${s.url}/editor/[A-Za-z0-9_-]{43}$`));
     assert.match(await linkWithHost('app.exemplo.dev:8443'), /^http:\/\/app\.exemplo\.dev:8443\/editor\//);
     assert.match(await linkWithHost('[::1]:8787'), /^http:\/\/\[::1\]:8787\/editor\//);
-    assert.match(await linkWithHost('mal<script>'), new RegExp(`^${s.url}/editor/`), 'a bad Host falls back to the socket address');
+    assert.match(
+      await linkWithHost('mal<script>'),
+      new RegExp(`^${s.url}/editor/`),
+      'a bad Host falls back to the socket address',
+    );
   });
 
   it('opens once; the page can be framed only by its own origin', async () => {
@@ -89,7 +103,12 @@ describe('editor links and the editor page', () => {
     const f = formFields(page);
     assert.equal(f['command-1'], 'horario');
 
-    let r = await save({ ...f, 'description-1': 'Quando abrimos', greeting: 'Olá! Bem-vindo.', action: 'save' });
+    let r = await save({
+      ...f,
+      'description-1': 'Quando abrimos',
+      greeting: 'Olá! Bem-vindo.',
+      action: 'save',
+    });
     assert.equal(r.status, 200);
     let html = await r.text();
     assert.match(html, /Alterações salvas/);
@@ -97,7 +116,13 @@ describe('editor links and the editor page', () => {
     assert.deepEqual(d.commands[1], { command: 'horario', usage: null, description: 'Quando abrimos' });
     assert.equal(d.greeting, 'Olá! Bem-vindo.');
 
-    r = await save({ ...formFields(html), 'command-new': '/pix', 'usage-new': '<valor>', 'response-new': 'Chave: x', action: 'add' });
+    r = await save({
+      ...formFields(html),
+      'command-new': '/pix',
+      'usage-new': '<valor>',
+      'response-new': 'Chave: x',
+      action: 'add',
+    });
     html = await r.text();
     assert.match(html, /Comando adicionado/);
     d = (await s.api('GET', `/bots/${uuid}`, { token })).body;
@@ -107,12 +132,19 @@ describe('editor links and the editor page', () => {
     r = await save({ ...formFields(html), action: 'remove:0' });
     assert.match(await r.text(), /Comando removido/);
     d = (await s.api('GET', `/bots/${uuid}`, { token })).body;
-    assert.deepEqual(d.commands.map((c: any) => c.command), ['horario', 'endereco', 'atendente', 'pix']);
+    assert.deepEqual(
+      d.commands.map((c: any) => c.command),
+      ['horario', 'endereco', 'atendente', 'pix'],
+    );
   });
 
   const refusals: [string, (f: Record<string, string>) => Record<string, string>, RegExp][] = [
     ['a command with a space', () => ({ 'command-0': 'dois nomes' }), /só letras, números/],
-    ['the same command twice', (f) => ({ 'command-new': f['command-0']!.toUpperCase() }), /aparece duas vezes/],
+    [
+      'the same command twice',
+      (f) => ({ 'command-new': f['command-0']!.toUpperCase() }),
+      /aparece duas vezes/,
+    ],
     ['a row without a command', () => ({ 'command-0': '', 'usage-0': '<x>' }), /Dê um nome ao comando/],
     ['adding a blank row', () => ({ action: 'add' }), /Preencha o comando novo/],
   ];
@@ -140,7 +172,10 @@ describe('editor links and the editor page', () => {
 describe('editor links with a public address and extra frame ancestors', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer({ publicUrl: 'https://zalmora.exemplo.dev/', frameAncestors: ['http://localhost:8081'] });
+    s = await startServer({
+      publicUrl: 'https://zalmora.exemplo.dev/',
+      frameAncestors: ['http://localhost:8081'],
+    });
   });
   after(() => s.close());
 
@@ -150,6 +185,9 @@ describe('editor links with a public address and extra frame ancestors', () => {
     const url = (await s.api('POST', `/bots/${uuid}/editor-link`, { token })).body.url as string;
     assert.match(url, /^https:\/\/zalmora\.exemplo\.dev\/editor\/[A-Za-z0-9_-]{43}$/);
     const page = await fetch(url.replace('https://zalmora.exemplo.dev', s.url));
-    assert.match(page.headers.get('content-security-policy') ?? '', /frame-ancestors 'self' http:\/\/localhost:8081$/);
+    assert.match(
+      page.headers.get('content-security-policy') ?? '',
+      /frame-ancestors 'self' http:\/\/localhost:8081$/,
+    );
   });
 });

@@ -32,7 +32,11 @@ export class TestServer {
 
   /** A request as the app sends it: JSON headers on every method, the bearer token when given. */
   async call(method: string, path: string, o: CallOptions = {}): Promise<Reply> {
-    const headers: Record<string, string> = { accept: 'application/json', 'content-type': 'application/json', ...o.headers };
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'content-type': 'application/json',
+      ...o.headers,
+    };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
     const bodyless = method === 'GET' || method === 'HEAD';
     const body = bodyless ? undefined : (o.raw ?? (o.body === undefined ? '' : JSON.stringify(o.body)));
@@ -52,7 +56,10 @@ export class TestServer {
   }
 
   /** Registers a new account and answers its token. */
-  async register(name = 'Pessoa Teste', email = `p${Math.random().toString(36).slice(2)}@teste.dev`): Promise<string> {
+  async register(
+    name = 'Pessoa Teste',
+    email = `p${Math.random().toString(36).slice(2)}@teste.dev`,
+  ): Promise<string> {
     const r = await this.api('POST', '/auth/register', {
       body: { name, email, phone: '', password: 'senha-segura-1', device_name: 'App Zalmora' },
     });
@@ -61,7 +68,10 @@ export class TestServer {
   }
 
   async createBot(token: string, b: Json = {}): Promise<Json> {
-    const r = await this.api('POST', '/bots', { token, body: { name: 'Bot de teste', provider: 'baileys', template: 'atendimento', ...b } });
+    const r = await this.api('POST', '/bots', {
+      token,
+      body: { name: 'Bot de teste', provider: 'baileys', template: 'atendimento', ...b },
+    });
     if (r.status !== 201) throw new Error(`create failed: ${r.status} ${r.text}`);
     return r.body.data as Json;
   }
@@ -82,16 +92,28 @@ export class TestServer {
   }
 }
 
-export async function startServer(options: ServerOptions = {}, dir?: string, clock?: ManualClock): Promise<TestServer> {
+export async function startServer(
+  options: ServerOptions = {},
+  dir?: string,
+  clock?: ManualClock,
+): Promise<TestServer> {
   const dataDir = dir ?? mkdtempSync(join(tmpdir(), 'zalmora-test-'));
   const c = clock ?? new ManualClock();
-  const app = await buildServer({ dataDir, clock: c, demoPassword: DEMO_PASSWORD, nodeEnv: 'test', ...options });
+  const app = await buildServer({
+    dataDir,
+    clock: c,
+    demoPassword: DEMO_PASSWORD,
+    nodeEnv: 'test',
+    ...options,
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return new TestServer(app, url, c, dataDir);
 }
 
 export async function demoToken(s: TestServer): Promise<string> {
-  const r = await s.api('POST', '/auth/login', { body: { email: 'demo@zalmora.dev', password: DEMO_PASSWORD, device_name: 'App Zalmora' } });
+  const r = await s.api('POST', '/auth/login', {
+    body: { email: 'demo@zalmora.dev', password: DEMO_PASSWORD, device_name: 'App Zalmora' },
+  });
   if (r.status !== 200) throw new Error(`demo login failed: ${r.status} ${r.text}`);
   return r.body.token as string;
 }

@@ -39,8 +39,18 @@ describe('HTTP conventions of the API', () => {
     const cases: [string, Record<string, string>, number, string][] = [
       ['{"email": ', {}, 400, 'O corpo da requisição não é um JSON válido.'],
       ['[1, 2]', {}, 400, 'O corpo da requisição precisa ser um objeto JSON.'],
-      ['email=a', { 'content-type': 'text/plain' }, 415, 'Tipo de conteúdo não suportado. Envie JSON (application/json).'],
-      [JSON.stringify({ email: 'x'.repeat(70 * 1024) }), {}, 413, 'O corpo da requisição passa do limite de 64 KB.'],
+      [
+        'email=a',
+        { 'content-type': 'text/plain' },
+        415,
+        'Tipo de conteúdo não suportado. Envie JSON (application/json).',
+      ],
+      [
+        JSON.stringify({ email: 'x'.repeat(70 * 1024) }),
+        {},
+        413,
+        'O corpo da requisição passa do limite de 64 KB.',
+      ],
     ];
     for (const [raw, headers, status, message] of cases) {
       const r = await s.api('POST', '/auth/login', { raw, headers });
@@ -65,7 +75,11 @@ describe('HTTP conventions of the API', () => {
   it('allows any origin on the API, with the headers and methods the app uses', async () => {
     const pre = await fetch(`${s.url}/api/v1/bots`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');

@@ -38,7 +38,10 @@ describe("another user's bots", () => {
       const none = await s.api(method, path(missing), { token: intruder, body });
       assert.equal(theirs.status, 404, `${method} ${path(uuid)}`);
       assert.deepEqual(theirs.body, { message: 'Não encontrado.' });
-      assert.deepEqual({ status: none.status, body: none.body }, { status: theirs.status, body: theirs.body });
+      assert.deepEqual(
+        { status: none.status, body: none.body },
+        { status: theirs.status, body: theirs.body },
+      );
     }
     assert.deepEqual((await s.api('GET', '/bots', { token: intruder })).body.data, []);
   });
@@ -50,7 +53,9 @@ describe("another user's bots", () => {
     assert.equal(d.body.data.status_info.enabled, true);
     assert.equal(d.body.data.status_info.pairing_code, null);
     assert.deepEqual(d.body.today, { in: 0, out: 0 });
-    const links = s.app.zalmora.ctx.db.prepare('SELECT COUNT(*) AS n FROM editor_links').get() as { n: number };
+    const links = s.app.zalmora.ctx.db.prepare('SELECT COUNT(*) AS n FROM editor_links').get() as {
+      n: number;
+    };
     assert.equal(links.n, 0);
   });
 });

@@ -12,7 +12,12 @@ class Browser {
     const headers: Record<string, string> = {};
     if (this.cookies.size) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     if (form) headers['content-type'] = 'application/x-www-form-urlencoded';
-    const res = await fetch(this.base + path, { method, headers, body: form && new URLSearchParams(form).toString(), redirect: 'manual' });
+    const res = await fetch(this.base + path, {
+      method,
+      headers,
+      body: form && new URLSearchParams(form).toString(),
+      redirect: 'manual',
+    });
     for (const c of res.headers.getSetCookie()) {
       const [pair] = c.split(';');
       const [k, v] = pair!.split('=');
@@ -42,7 +47,11 @@ describe('web panel', () => {
   async function signIn(): Promise<{ b: Browser; html: string }> {
     const b = new Browser(s.url);
     const login = await b.go('GET', '/painel');
-    const r = await b.go('POST', '/painel/entrar', { email, password: 'senha-segura-1', csrf: csrfOf(login.html) });
+    const r = await b.go('POST', '/painel/entrar', {
+      email,
+      password: 'senha-segura-1',
+      csrf: csrfOf(login.html),
+    });
     assert.equal(r.status, 303);
     const home = await b.go('GET', '/painel');
     return { b, html: home.html };
@@ -52,15 +61,26 @@ describe('web panel', () => {
     const b = new Browser(s.url);
     const login = await b.go('GET', '/painel');
     assert.match(login.html, /action="\/painel\/entrar"/);
-    const bad = await b.go('POST', '/painel/entrar', { email, password: 'errada!!', csrf: csrfOf(login.html) });
+    const bad = await b.go('POST', '/painel/entrar', {
+      email,
+      password: 'errada!!',
+      csrf: csrfOf(login.html),
+    });
     assert.equal(bad.status, 422);
     assert.match(bad.html, /E-mail ou senha incorretos\./);
-    const forged = await new Browser(s.url).go('POST', '/painel/entrar', { email, password: 'senha-segura-1', csrf: csrfOf(login.html) });
+    const forged = await new Browser(s.url).go('POST', '/painel/entrar', {
+      email,
+      password: 'senha-segura-1',
+      csrf: csrfOf(login.html),
+    });
     assert.equal(forged.status, 403, 'a form token from another browser is refused');
 
     const res = await fetch(`${s.url}/painel/entrar`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `zalmora_painel_pre=${b.cookie('zalmora_painel_pre')}` },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: `zalmora_painel_pre=${b.cookie('zalmora_painel_pre')}`,
+      },
       body: new URLSearchParams({ email, password: 'senha-segura-1', csrf: csrfOf(login.html) }).toString(),
       redirect: 'manual',
     });
@@ -83,7 +103,10 @@ describe('web panel', () => {
     const { b, html } = await signIn();
     assert.match(html, new RegExp(`action="/painel/bots/${uuid}/credenciais"`));
     const secret = 'token-super-secreto-9876';
-    const missing = await b.go('POST', `/painel/bots/${uuid}/credenciais`, { csrf: csrfOf(html), instance_id: 'inst-1' });
+    const missing = await b.go('POST', `/painel/bots/${uuid}/credenciais`, {
+      csrf: csrfOf(html),
+      instance_id: 'inst-1',
+    });
     assert.equal(missing.status, 422);
     const saved = await b.go('POST', `/painel/bots/${uuid}/credenciais`, {
       csrf: csrfOf(html),
@@ -96,7 +119,9 @@ describe('web panel', () => {
     assert.match(after.html, /Credenciais salvas/);
     assert.match(after.html, /…9876/);
     assert.ok(!after.html.includes(secret));
-    const row = s.app.zalmora.ctx.db.prepare('SELECT sealed FROM bot_credentials').get() as { sealed: string };
+    const row = s.app.zalmora.ctx.db.prepare('SELECT sealed FROM bot_credentials').get() as {
+      sealed: string;
+    };
     assert.ok(!row.sealed.includes(secret) && !row.sealed.includes('inst-1'));
     assert.deepEqual(JSON.parse(s.app.zalmora.ctx.secrets.decrypt(row.sealed)).instance_token, secret);
 
@@ -106,13 +131,20 @@ describe('web panel', () => {
     assert.deepEqual([st.status, st.phone], ['connected', '5511955551234']);
   });
 
-  it('refuses forms without the session\'s CSRF token and other users\' bots', async () => {
+  it("refuses forms without the session's CSRF token and other users' bots", async () => {
     const other = await s.register('Outra');
     const theirs = (await s.createBot(other, { provider: 'cloud' })).uuid;
     const { b, html } = await signIn();
-    const noCsrf = await b.go('POST', `/painel/bots/${theirs}/credenciais`, { phone_number_id: '1', access_token: 'x' });
+    const noCsrf = await b.go('POST', `/painel/bots/${theirs}/credenciais`, {
+      phone_number_id: '1',
+      access_token: 'x',
+    });
     assert.equal(noCsrf.status, 403);
-    const notMine = await b.go('POST', `/painel/bots/${theirs}/credenciais`, { csrf: csrfOf(html), phone_number_id: '1', access_token: 'x' });
+    const notMine = await b.go('POST', `/painel/bots/${theirs}/credenciais`, {
+      csrf: csrfOf(html),
+      phone_number_id: '1',
+      access_token: 'x',
+    });
     assert.equal(notMine.status, 404);
     const out = await b.go('POST', '/painel/sair', { csrf: csrfOf(html) });
     assert.equal(out.status, 303);

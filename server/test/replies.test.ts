@@ -23,7 +23,10 @@ describe('how a bot answers what arrives', () => {
     const d = (await s.api('GET', `/bots/${uuid}`, { token })).body;
     const r = await s.api('PUT', `/bots/${uuid}/settings`, {
       token,
-      body: { ...d.data, settings: { ...d.settings, owner_number: OWNER, allowlist: [FRIEND], ai_replies: false, ...settings } },
+      body: {
+        ...d.data,
+        settings: { ...d.settings, owner_number: OWNER, allowlist: [FRIEND], ai_replies: false, ...settings },
+      },
     });
     assert.equal(r.status, 200, r.text);
     await s.action(token, uuid, 'start');
@@ -79,17 +82,30 @@ describe('how a bot answers what arrives', () => {
   it('greets a first contact, answers commands with its own prefixes, and explains unknown ones', async () => {
     const uuid = await botWith({ respond_to: 'everyone', prefixes: ['!'] });
     const hello = await send(uuid, { from: STRANGER, name: 'Rita', body: 'Quero saber de vocês' });
-    assert.equal(hello[1].body, 'Olá, Rita! 👋 Bem-vindo ao nosso atendimento. Mande /menu para ver as opções.');
-    assert.equal((await send(uuid, { from: STRANGER, name: 'Rita', body: 'tudo certo' })).length, 1, 'no second greeting for chatter');
+    assert.equal(
+      hello[1].body,
+      'Olá, Rita! 👋 Bem-vindo ao nosso atendimento. Mande /menu para ver as opções.',
+    );
+    assert.equal(
+      (await send(uuid, { from: STRANGER, name: 'Rita', body: 'tudo certo' })).length,
+      1,
+      'no second greeting for chatter',
+    );
     assert.match((await send(uuid, { from: STRANGER, name: 'Rita', body: 'Oi!' }))[1].body, /^Olá, Rita!/);
     assert.equal((await send(uuid, { from: STRANGER, body: '/horario' })).length, 1, '"/" is not its prefix');
     assert.match((await send(uuid, { from: STRANGER, body: '!HORARIO' }))[1].body, /Atendemos/);
     const menu = (await send(uuid, { from: STRANGER, body: '!menu' }))[1].body;
     assert.match(menu, /!horario — Horário de funcionamento/);
-    assert.match((await send(uuid, { from: STRANGER, body: '!voar' }))[1].body, /^Não conheço esse comando\. Mande !menu/);
+    assert.match(
+      (await send(uuid, { from: STRANGER, body: '!voar' }))[1].body,
+      /^Não conheço esse comando\. Mande !menu/,
+    );
     const attending = (await send(uuid, { from: STRANGER, name: 'Rita', body: '!atendente agora' }))[1];
     assert.equal(attending.body, '🙋 Já chamei alguém da equipe. Aguarde um instante, Rita.');
-    assert.deepEqual([attending.direction, attending.chat_id, attending.type], ['out', `${STRANGER}@s.whatsapp.net`, 'text']);
+    assert.deepEqual(
+      [attending.direction, attending.chat_id, attending.type],
+      ['out', `${STRANGER}@s.whatsapp.net`, 'text'],
+    );
   });
 
   it('stores an image without text and answers it only with the greeting', async () => {
@@ -117,7 +133,11 @@ describe('how a bot answers what arrives', () => {
       assert.deepEqual(d.today, { in: 4, out: 3 });
       assert.deepEqual(d.limits, { max_per_day: 7 });
       s.clock.advance(24 * 3600_000);
-      assert.equal((await send(uuid, { from: STRANGER, body: '/horario' })).length, 2, 'a new day, a new count');
+      assert.equal(
+        (await send(uuid, { from: STRANGER, body: '/horario' })).length,
+        2,
+        'a new day, a new count',
+      );
     } finally {
       db.prepare("UPDATE plans SET messages_per_day = 5000 WHERE key = 'pro'").run();
     }

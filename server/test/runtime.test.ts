@@ -18,13 +18,23 @@ describe('the simulated runtime over HTTP', () => {
   });
   after(() => s.close());
 
-  const bot = async (provider = 'baileys') => (await s.createBot(token, { provider, name: `Bot ${provider}` })).uuid as string;
+  const bot = async (provider = 'baileys') =>
+    (await s.createBot(token, { provider, name: `Bot ${provider}` })).uuid as string;
 
   it('start: "starting" while pending, then "qr" with a QR that turns over and finally times out', async () => {
     const uuid = await bot('baileys');
     const started = await s.action(token, uuid, 'start');
     assert.equal(started.status, 200);
-    assert.deepEqual(started.body, { status: 'starting', pending: true, enabled: true, status_detail: null, qr: null, pairing_code: null, wa_name: null, phone: null });
+    assert.deepEqual(started.body, {
+      status: 'starting',
+      pending: true,
+      enabled: true,
+      status_detail: null,
+      qr: null,
+      pairing_code: null,
+      wa_name: null,
+      phone: null,
+    });
     s.clock.advance(T.startMs - 1);
     assert.equal((await s.status(token, uuid)).status, 'starting');
     s.clock.advance(1);
@@ -119,7 +129,10 @@ describe('the simulated runtime over HTTP', () => {
 
   it('pair refuses a switched-off bot, a connected one and the official API', async () => {
     const off = await bot('baileys');
-    assert.equal((await s.api('POST', `/bots/${off}/pair`, { token, body: { phone: '5511999999999' } })).body.message, 'Ligue o bot antes de conectar o WhatsApp.');
+    assert.equal(
+      (await s.api('POST', `/bots/${off}/pair`, { token, body: { phone: '5511999999999' } })).body.message,
+      'Ligue o bot antes de conectar o WhatsApp.',
+    );
     const cloud = await bot('cloud');
     await s.action(token, cloud, 'start');
     const r = await s.api('POST', `/bots/${cloud}/pair`, { token, body: { phone: '5511999999999' } });
@@ -128,14 +141,20 @@ describe('the simulated runtime over HTTP', () => {
     await s.action(token, off, 'start');
     s.clock.advance(T.startMs);
     await s.api('POST', `/dev/bots/${off}/scan`, { token });
-    assert.equal((await s.api('POST', `/bots/${off}/pair`, { token, body: { phone: '5511999999999' } })).body.message, 'O bot já está conectado ao WhatsApp.');
+    assert.equal(
+      (await s.api('POST', `/bots/${off}/pair`, { token, body: { phone: '5511999999999' } })).body.message,
+      'O bot já está conectado ao WhatsApp.',
+    );
   });
 
   it('stop, restart, logout and reconnect move a linked bot as a real one would', async () => {
     const uuid = await bot('baileys');
     await s.action(token, uuid, 'start');
     s.clock.advance(T.startMs);
-    const scanned = await s.api('POST', `/dev/bots/${uuid}/scan`, { token, body: { phone: '5511912345678', name: 'Loja' } });
+    const scanned = await s.api('POST', `/dev/bots/${uuid}/scan`, {
+      token,
+      body: { phone: '5511912345678', name: 'Loja' },
+    });
     assert.equal(scanned.body.status, 'connected');
     assert.equal(scanned.body.wa_name, 'Loja');
 
@@ -175,9 +194,13 @@ describe('the simulated runtime over HTTP', () => {
       assert.equal(st.status, 'error');
       assert.match(st.status_detail as string, /painel web/);
       assert.equal(st.qr, null);
-      const row = s.app.zalmora.ctx.db.prepare('SELECT id FROM bots WHERE uuid = ?').get(uuid) as { id: number };
+      const row = s.app.zalmora.ctx.db.prepare('SELECT id FROM bots WHERE uuid = ?').get(uuid) as {
+        id: number;
+      };
       s.app.zalmora.ctx.db
-        .prepare("INSERT INTO bot_credentials (bot_id, provider, sealed, hint, phone, updated_at) VALUES (?, ?, 'x', 'h', '5511933334444', 0)")
+        .prepare(
+          "INSERT INTO bot_credentials (bot_id, provider, sealed, hint, phone, updated_at) VALUES (?, ?, 'x', 'h', '5511933334444', 0)",
+        )
         .run(row.id, provider);
       assert.equal((await s.action(token, uuid, 'restart')).body.status, 'connecting');
       s.clock.advance(T.restartMs);
@@ -210,7 +233,11 @@ describe('the runtime after a server restart', () => {
     clock.advance(T.pairLinkMs + 1_000);
     const second = await startServer({}, first.dir, clock);
     try {
-      const t2 = (await second.api('POST', '/auth/login', { body: { email: 'volta@x.dev', password: 'senha-segura-1' } })).body.token;
+      const t2 = (
+        await second.api('POST', '/auth/login', {
+          body: { email: 'volta@x.dev', password: 'senha-segura-1' },
+        })
+      ).body.token;
       assert.equal((await second.status(t2, qr)).status, 'qr');
       assert.equal((await second.status(t2, paired)).status, 'connected');
       clock.advance(T.firstQrMs + T.qrRefreshMs * T.qrRefreshes);
@@ -237,7 +264,13 @@ describe('settle', () => {
   });
 
   it('a linked session comes back connected and keeps its number', () => {
-    const linked = { ...initialState(0), enabled: true, phase: 'booting' as const, waPhone: '5511900000000', waName: 'X' };
+    const linked = {
+      ...initialState(0),
+      enabled: true,
+      phase: 'booting' as const,
+      waPhone: '5511900000000',
+      waName: 'X',
+    };
     const s = settle(linked, facts, T.startMs, T);
     assert.deepEqual([s.phase, s.waPhone, s.since], ['connected', '5511900000000', T.startMs]);
   });

@@ -10,19 +10,25 @@ describe('first start', () => {
     const generated = first.app.zalmora.demo.generatedPassword;
     assert.match(generated ?? '', /^[A-Za-z0-9_-]{16}$/);
     const login = (s: typeof first, password: string) =>
-      s.api('POST', '/auth/login', { body: { email: 'demo@zalmora.dev', password, device_name: 'App Zalmora' } });
+      s.api('POST', '/auth/login', {
+        body: { email: 'demo@zalmora.dev', password, device_name: 'App Zalmora' },
+      });
     assert.equal((await login(first, generated!)).status, 200);
-    const row = first.app.zalmora.ctx.db.prepare("SELECT password_hash FROM users WHERE email = 'demo@zalmora.dev'").get() as {
+    const row = first.app.zalmora.ctx.db
+      .prepare("SELECT password_hash FROM users WHERE email = 'demo@zalmora.dev'")
+      .get() as {
       password_hash: string;
     };
     assert.ok(!row.password_hash.includes(generated!));
-    const bots = (await first.api('GET', '/bots', { token: (await login(first, generated!)).body.token })).body.data.length;
+    const bots = (await first.api('GET', '/bots', { token: (await login(first, generated!)).body.token }))
+      .body.data.length;
     await first.close(false);
 
     const second = await startServer({ demoPassword: undefined }, first.dir, clock);
     assert.equal(second.app.zalmora.demo.generatedPassword, null, 'not generated again');
     assert.equal((await login(second, generated!)).status, 200);
-    const again = (await second.api('GET', '/bots', { token: (await login(second, generated!)).body.token })).body.data.length;
+    const again = (await second.api('GET', '/bots', { token: (await login(second, generated!)).body.token }))
+      .body.data.length;
     assert.equal(again, bots, 'the demo bots are seeded once');
     await second.close(false);
 

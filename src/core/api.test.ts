@@ -49,7 +49,9 @@ describe('requests', () => {
   });
 
   it('sends a body as UTF-8 JSON with a bare application/json type; a POST without body sends nothing', async () => {
-    server.on('POST /bots', { status: 201, body: { data: { uuid: 'u1' } } }).on('POST /auth/logout', { status: 204 });
+    server
+      .on('POST /bots', { status: 201, body: { data: { uuid: 'u1' } } })
+      .on('POST /auth/logout', { status: 204 });
     await api.post('/bots', { name: 'Atendente São João 🤖', provider: 'baileys' });
     await api.post('/auth/logout');
     expect(server.requests[0].headers['content-type']).toBe('application/json');
@@ -70,7 +72,11 @@ describe('requests', () => {
 describe('answers', () => {
   it.each([
     ['204 with an empty body', { status: 204 }, null],
-    ['200 with a body that is not JSON', { status: 200, raw: '<html>oi</html>', headers: { 'Content-Type': 'text/html' } }, null],
+    [
+      '200 with a body that is not JSON',
+      { status: 200, raw: '<html>oi</html>', headers: { 'Content-Type': 'text/html' } },
+      null,
+    ],
     ['200 with a JSON list', { status: 200, body: [1, 2] }, [1, 2]],
     ['200 with a JSON string', { status: 200, body: 'texto' }, 'texto'],
     ['201 with an object', { status: 201, body: { data: { uuid: 'u' } } }, { data: { uuid: 'u' } }],
@@ -80,15 +86,40 @@ describe('answers', () => {
   });
 
   it.each([
-    ['application/json without charset is UTF-8', 'application/json', Buffer.from('{"n":"ação"}', 'utf8'), { n: 'ação' }],
+    [
+      'application/json without charset is UTF-8',
+      'application/json',
+      Buffer.from('{"n":"ação"}', 'utf8'),
+      { n: 'ação' },
+    ],
     ['explicit utf-8', 'application/json; charset=UTF-8', Buffer.from('{"n":"ação"}', 'utf8'), { n: 'ação' }],
-    ['text/html without charset is ISO-8859-1', 'text/html', Buffer.from('"a\u00e7\u00e3o"', 'latin1'), 'ação'],
+    [
+      'text/html without charset is ISO-8859-1',
+      'text/html',
+      Buffer.from('"a\u00e7\u00e3o"', 'latin1'),
+      'ação',
+    ],
     ['no Content-Type is ISO-8859-1', undefined, Buffer.from('"\u00e9"', 'latin1'), 'é'],
-    ['iso-8859-1 byte 0x80 stays U+0080', 'application/json; charset=iso-8859-1', Buffer.from([0x22, 0x80, 0x22]), '\u0080'],
-    ['an unknown charset falls back to ISO-8859-1', 'application/json; charset=windows-1252', Buffer.from('"\u00e9"', 'latin1'), 'é'],
+    [
+      'iso-8859-1 byte 0x80 stays U+0080',
+      'application/json; charset=iso-8859-1',
+      Buffer.from([0x22, 0x80, 0x22]),
+      '\u0080',
+    ],
+    [
+      'an unknown charset falls back to ISO-8859-1',
+      'application/json; charset=windows-1252',
+      Buffer.from('"\u00e9"', 'latin1'),
+      'é',
+    ],
     ['quoted charset', 'application/json; charset="utf-8"', Buffer.from('"ç"', 'utf8'), 'ç'],
     ['malformed UTF-8 gives none', 'application/json', Buffer.from([0x22, 0xc3, 0x28, 0x22]), null],
-    ['US-ASCII with a high byte gives none', 'application/json; charset=us-ascii', Buffer.from([0x22, 0xe9, 0x22]), null],
+    [
+      'US-ASCII with a high byte gives none',
+      'application/json; charset=us-ascii',
+      Buffer.from([0x22, 0xe9, 0x22]),
+      null,
+    ],
   ])('charset: %s', async (_name, type, raw, expected) => {
     server.on('GET /x', { status: 200, raw, headers: type ? { 'Content-Type': type } : {} });
     await expect(api.get('/x')).resolves.toEqual(expected);
@@ -180,7 +211,10 @@ describe('no answer', () => {
   });
 
   it('a connection dropped while the body is read is a lost connection', async () => {
-    await expect(new Api({ baseUrl: base }).get('/drop-body')).rejects.toMatchObject({ status: 0, message: NO_CONNECTION });
+    await expect(new Api({ baseUrl: base }).get('/drop-body')).rejects.toMatchObject({
+      status: 0,
+      message: NO_CONNECTION,
+    });
   });
 
   it('a refused connection is a lost connection', async () => {
@@ -196,7 +230,9 @@ describe('no answer', () => {
         baseUrl: base,
         fetch: (_url, init) => {
           seen = init.signal ?? undefined;
-          return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+          return new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          );
         },
       });
       const result = waiting.get('/x').catch((e) => e);

@@ -77,15 +77,23 @@ describe('load', () => {
 
 describe('sign-in and registration', () => {
   it('login trims the e-mail, keeps the password as typed, and stores the token before notifying', async () => {
-    server.on('POST /auth/login', { body: { token: 'new-tok', user: USER } }).on('GET /me', { body: { user: USER, usage: USAGE } });
+    server
+      .on('POST /auth/login', { body: { token: 'new-tok', user: USER } })
+      .on('GET /me', { body: { user: USER, usage: USAGE } });
     const store = memoryStore(null);
     const session = await Session.load({ store, ...apiOptions() });
     const seen: string[] = [];
-    session.addListener(() => seen.push(`${session.api.token}|${store.token}|${session.user ? 'user' : '-'}`));
+    session.addListener(() =>
+      seen.push(`${session.api.token}|${store.token}|${session.user ? 'user' : '-'}`),
+    );
     await session.login('  ana@exemplo.com.br \n', ' senha com espaço ');
     const login = server.last('POST /auth/login');
     expect(login?.body).toBe(
-      JSON.stringify({ email: 'ana@exemplo.com.br', password: ' senha com espaço ', device_name: 'App Zalmora' }),
+      JSON.stringify({
+        email: 'ana@exemplo.com.br',
+        password: ' senha com espaço ',
+        device_name: 'App Zalmora',
+      }),
     );
     expect(server.last('GET /me')?.headers.authorization).toBe('Bearer new-tok');
     expect(seen).toEqual(['new-tok|new-tok|user']);
@@ -93,19 +101,33 @@ describe('sign-in and registration', () => {
   });
 
   it('register trims all but the password and sends an empty phone as empty text', async () => {
-    server.on('POST /auth/register', { status: 201, body: { token: 't', user: USER } }).on('GET /me', { body: { user: USER, usage: USAGE } });
+    server
+      .on('POST /auth/register', { status: 201, body: { token: 't', user: USER } })
+      .on('GET /me', { body: { user: USER, usage: USAGE } });
     const session = await Session.load({ store: memoryStore(null), ...apiOptions() });
     await session.register(' Ana ', ' ana@x.com ', '   ', '1234567');
     expect(server.last('POST /auth/register')?.body).toBe(
-      JSON.stringify({ name: 'Ana', email: 'ana@x.com', phone: '', password: '1234567', device_name: 'App Zalmora' }),
+      JSON.stringify({
+        name: 'Ana',
+        email: 'ana@x.com',
+        phone: '',
+        password: '1234567',
+        device_name: 'App Zalmora',
+      }),
     );
   });
 
   it('a refused sign-in changes nothing and reaches the caller', async () => {
-    server.on('POST /auth/login', { status: 422, body: { message: 'x', errors: { email: ['E-mail ou senha incorretos.'] } } });
+    server.on('POST /auth/login', {
+      status: 422,
+      body: { message: 'x', errors: { email: ['E-mail ou senha incorretos.'] } },
+    });
     const store = memoryStore(null);
     const session = await Session.load({ store, ...apiOptions() });
-    await expect(session.login('a@b.c', 'errada')).rejects.toMatchObject({ status: 422, message: 'E-mail ou senha incorretos.' });
+    await expect(session.login('a@b.c', 'errada')).rejects.toMatchObject({
+      status: 422,
+      message: 'E-mail ou senha incorretos.',
+    });
     expect(session.api.token).toBeNull();
     expect(store.token).toBeNull();
   });
@@ -139,7 +161,9 @@ describe('logout and refresh', () => {
     const store = memoryStore('tok');
     const session = await Session.load({ store, ...apiOptions() });
     const seen: string[] = [];
-    session.addListener(() => seen.push(`${session.api.token}|${store.token}|${session.user}|${session.usage}`));
+    session.addListener(() =>
+      seen.push(`${session.api.token}|${store.token}|${session.user}|${session.usage}`),
+    );
     await session.logout();
     expect(server.last('POST /auth/logout')?.headers.authorization).toBe('Bearer tok');
     expect(server.last('POST /auth/logout')?.body).toBe('');

@@ -29,8 +29,15 @@ describe('buildTheme', () => {
   });
 
   it('uses Urbanist for the four heading styles and InterTight elsewhere', () => {
-    const fonts = buildTheme('light').fonts as unknown as Record<string, { fontFamily: string; color?: string }>;
-    expect(fonts.headlineLarge).toMatchObject({ fontFamily: 'Urbanist_800ExtraBold', letterSpacing: -0.5, color: '#0E0B1F' });
+    const fonts = buildTheme('light').fonts as unknown as Record<
+      string,
+      { fontFamily: string; color?: string }
+    >;
+    expect(fonts.headlineLarge).toMatchObject({
+      fontFamily: 'Urbanist_800ExtraBold',
+      letterSpacing: -0.5,
+      color: '#0E0B1F',
+    });
     expect(fonts.headlineMedium).toMatchObject({ fontFamily: 'Urbanist_800ExtraBold', letterSpacing: -0.5 });
     expect(fonts.headlineSmall.fontFamily).toBe('Urbanist_700Bold');
     expect(fonts.titleLarge.fontFamily).toBe('Urbanist_700Bold');

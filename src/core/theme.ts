@@ -1,12 +1,11 @@
 // The app's look for light and dark mode, generated from one accent colour.
 
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
-import { DarkTheme as NavDark, DefaultTheme as NavLight, type Theme as NavTheme } from '@react-navigation/native';
+  DarkTheme as NavDark,
+  DefaultTheme as NavLight,
+  type Theme as NavTheme,
+} from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
@@ -160,7 +159,11 @@ function typescale(base: MD3Theme['fonts'], heading: string): MD3Theme['fonts'] 
     const weight = Number((style as TextStyle).fontWeight ?? 400) as FontWeight;
     out[key] = { ...style, ...font('InterTight', weight) };
   }
-  const head = (key: 'headlineLarge' | 'headlineMedium' | 'headlineSmall' | 'titleLarge', weight: FontWeight, letterSpacing?: number) => {
+  const head = (
+    key: 'headlineLarge' | 'headlineMedium' | 'headlineSmall' | 'titleLarge',
+    weight: FontWeight,
+    letterSpacing?: number,
+  ) => {
     out[key] = {
       ...(base as unknown as Record<string, object>)[key],
       ...font('Urbanist', weight),

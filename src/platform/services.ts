@@ -7,12 +7,18 @@ import { webViewAvailable } from './web_view';
 
 const SERVICES: [string, () => Promise<unknown>][] = [
   ['token store', () => readToken()],
-  ['browser', async () => {
-    if (!(await browserAvailable())) throw new Error('no way to open an address');
-  }],
-  ['web view', async () => {
-    if (!webViewAvailable()) throw new Error('no web view');
-  }],
+  [
+    'browser',
+    async () => {
+      if (!(await browserAvailable())) throw new Error('no way to open an address');
+    },
+  ],
+  [
+    'web view',
+    async () => {
+      if (!webViewAvailable()) throw new Error('no web view');
+    },
+  ],
 ];
 
 export async function registerPlatformServices(): Promise<void> {

@@ -76,7 +76,6 @@ export function countsLine(item: Json): string {
   return `${int(item.clones_count, 0)} cópias · ${int(item.likes_count, 0)} curtidas`;
 }
 
-
 // ---------------------------------------------------------------------------------------------
 // The catalogue
 

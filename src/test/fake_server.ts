@@ -15,7 +15,12 @@ export interface Logged {
   json: unknown;
 }
 
-export type Reply = { status?: number; body?: unknown; headers?: Record<string, string>; raw?: Buffer | string };
+export type Reply = {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  raw?: Buffer | string;
+};
 type Handler = (req: Logged) => Reply | Promise<Reply>;
 
 export class FakeServer {
@@ -82,10 +87,19 @@ export class FakeServer {
         json = undefined;
       }
       const path = (req.url ?? '/').replace(/^\/api\/v1/, '');
-      const logged: Logged = { method: req.method ?? 'GET', path, headers: req.headers, rawHeaders: req.rawHeaders, body, json };
+      const logged: Logged = {
+        method: req.method ?? 'GET',
+        path,
+        headers: req.headers,
+        rawHeaders: req.rawHeaders,
+        body,
+        json,
+      };
       this.requests.push(logged);
       const handler = this.routes.get(`${logged.method} ${path}`);
-      const reply: Reply = handler ? await handler(logged) : { status: 404, body: { message: 'Não encontrado.' } };
+      const reply: Reply = handler
+        ? await handler(logged)
+        : { status: 404, body: { message: 'Não encontrado.' } };
       const status = reply.status ?? 200;
       if (reply.raw !== undefined) {
         res.writeHead(status, reply.headers ?? {});
@@ -120,7 +134,13 @@ export function memoryStore(token: string | null = null): TokenStore & { token: 
   return store;
 }
 
-export const USER = { name: 'Ana Souza', email: 'ana@exemplo.com.br', phone: '5511988887777', initials: 'AS', plan_label: 'Grátis' };
+export const USER = {
+  name: 'Ana Souza',
+  email: 'ana@exemplo.com.br',
+  phone: '5511988887777',
+  initials: 'AS',
+  plan_label: 'Grátis',
+};
 export const USAGE = { bots: 1, bots_limit: 3, ai_used: 4, ai_limit: 100 };
 
 /**

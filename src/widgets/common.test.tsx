@@ -4,10 +4,24 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../core/theme';
-import { avatarColors, BotAvatar, EmptyView, MessageHost, showMessage, StatusChip, statusOf, Wordmark } from './common';
+import {
+  avatarColors,
+  BotAvatar,
+  EmptyView,
+  MessageHost,
+  showMessage,
+  StatusChip,
+  statusOf,
+  Wordmark,
+} from './common';
 
 const wrap = (node: React.ReactNode, mode: 'light' | 'dark' = 'light') => (
-  <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+  <SafeAreaProvider
+    initialMetrics={{
+      frame: { x: 0, y: 0, width: 400, height: 800 },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }}
+  >
     <PaperProvider theme={buildTheme(mode)}>{node}</PaperProvider>
   </SafeAreaProvider>
 );
@@ -62,7 +76,8 @@ describe('controls', () => {
     ['forced light colours', 'light', true, '#FFFFFF', '#A796FF'],
   ] as const)('Wordmark colours: %s', (_name, mode, light, first, second) => {
     render(wrap(<Wordmark size={18} light={light} />, mode));
-    const flat = (t: { props: { style: unknown } }) => Object.assign({}, ...[t.props.style].flat(3).filter(Boolean));
+    const flat = (t: { props: { style: unknown } }) =>
+      Object.assign({}, ...[t.props.style].flat(3).filter(Boolean));
     expect(flat(screen.getByText('zal')).color).toBe(first);
     expect(flat(screen.getByText('mora')).color).toBe(second);
   });

@@ -1,25 +1,10 @@
 // The shared display controls, and thin themed wrappers so screens never repeat the theme's styles.
 
 import React, { useState, useSyncExternalStore } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
-import {
-  Button,
-  Card,
-  IconButton,
-  Snackbar,
-  Text,
-  TextInput,
-  type TextInputProps,
-} from 'react-native-paper';
+import { Button, Card, IconButton, Snackbar, Text, TextInput, type TextInputProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
@@ -30,7 +15,11 @@ import { alpha, BRAND, DANGER, font, GREY_TEXT, useAppTheme } from '../core/them
 type IconName = string;
 
 // The icon font carries only the glyphs the app names (scripts/subset_icons.mjs).
-const AppIcons = createIconSet(GLYPHS as Record<string, number>, 'AppIcons', require('../../assets/fonts/AppIcons.ttf'));
+const AppIcons = createIconSet(
+  GLYPHS as Record<string, number>,
+  'AppIcons',
+  require('../../assets/fonts/AppIcons.ttf'),
+);
 
 /** The icon font, to load with the text faces before the first screen. */
 export const ICON_FONT = AppIcons.font;
@@ -63,12 +52,16 @@ export const STATUSES: Record<string, { label: string; color: string }> = {
 };
 
 export function statusOf(status: unknown): { label: string; color: string } {
-  return (typeof status === 'string' && Object.hasOwn(STATUSES, status) && STATUSES[status]) || STATUSES.draft;
+  return (
+    (typeof status === 'string' && Object.hasOwn(STATUSES, status) && STATUSES[status]) || STATUSES.draft
+  );
 }
 
 export function avatarColors(color: unknown): [string, string] {
-  return (typeof color === 'string' && Object.hasOwn(AVATAR_COLORS, color) && AVATAR_COLORS[color]) ||
-    AVATAR_COLORS.violet;
+  return (
+    (typeof color === 'string' && Object.hasOwn(AVATAR_COLORS, color) && AVATAR_COLORS[color]) ||
+    AVATAR_COLORS.violet
+  );
 }
 
 const ONLINE_GREEN = '#34E5A6';
@@ -269,11 +262,7 @@ export function AppCard({
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-      style={[
-        styles.card,
-        { backgroundColor: theme.app.card, borderColor: theme.app.cardOutline },
-        style,
-      ]}
+      style={[styles.card, { backgroundColor: theme.app.card, borderColor: theme.app.cardOutline }, style]}
       contentStyle={styles.cardContent}
     >
       {children}
@@ -386,7 +375,16 @@ type ButtonProps = {
   children?: React.ReactNode;
 };
 
-export function FilledButton({ label, onPress, icon, disabled, accessibilityLabel, testID, style, children }: ButtonProps) {
+export function FilledButton({
+  label,
+  onPress,
+  icon,
+  disabled,
+  accessibilityLabel,
+  testID,
+  style,
+  children,
+}: ButtonProps) {
   return (
     <Button
       mode="contained"
@@ -442,7 +440,15 @@ export function OutlinedButton({
   );
 }
 
-export function TextButton({ label, onPress, disabled, color, accessibilityLabel, testID, style }: ButtonProps) {
+export function TextButton({
+  label,
+  onPress,
+  disabled,
+  color,
+  accessibilityLabel,
+  testID,
+  style,
+}: ButtonProps) {
   return (
     <Button
       mode="text"
@@ -462,10 +468,10 @@ export function TextButton({ label, onPress, disabled, color, accessibilityLabel
 export type FieldProps = Omit<TextInputProps, 'mode' | 'left' | 'theme'> & { icon?: IconName };
 
 /** The app's text field: filled, rounded, violet 1.6-wide outline while focused. */
-export const TextField = React.forwardRef<React.ComponentRef<typeof import('react-native').TextInput>, FieldProps>(function TextField(
-  { icon, style, onFocus, onBlur, contentStyle, ...props },
-  ref,
-) {
+export const TextField = React.forwardRef<
+  React.ComponentRef<typeof import('react-native').TextInput>,
+  FieldProps
+>(function TextField({ icon, style, onFocus, onBlur, contentStyle, ...props }, ref) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
   return (
@@ -474,7 +480,9 @@ export const TextField = React.forwardRef<React.ComponentRef<typeof import('reac
       mode="outlined"
       {...props}
       // The field is named by its label (on web the visible label is not tied to the input).
-      accessibilityLabel={props.accessibilityLabel ?? (typeof props.label === 'string' ? props.label : undefined)}
+      accessibilityLabel={
+        props.accessibilityLabel ?? (typeof props.label === 'string' ? props.label : undefined)
+      }
       // The leading icon is decoration: hidden from assistive technology and out of the tab order.
       left={
         icon ? (

@@ -44,7 +44,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limiter: RateLimi
     if (phoneText === undefined) v.add('phone', 'O WhatsApp precisa ser um texto.');
     else if (phoneText !== '') {
       const d = digitsOf(phoneText);
-      if (d.length < 10 || d.length > 15) v.add('phone', 'Informe o WhatsApp com DDI e DDD (de 10 a 15 dígitos).');
+      if (d.length < 10 || d.length > 15)
+        v.add('phone', 'Informe o WhatsApp com DDI e DDD (de 10 a 15 dígitos).');
       else phone = d;
     }
     if (password === null || password === '') v.add('password', 'Informe uma senha.');
@@ -58,7 +59,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limiter: RateLimi
       user = createUser(ctx, { name, email: email.toLowerCase(), phone, passwordHash, plan: 'free' });
     } catch (e) {
       // Two registrations of one e-mail at once: the unique index decides.
-      if (e instanceof Error && /UNIQUE/.test(e.message)) throw fieldError('email', 'Este e-mail já está em uso.');
+      if (e instanceof Error && /UNIQUE/.test(e.message))
+        throw fieldError('email', 'Este e-mail já está em uso.');
       throw e;
     }
     const token = issueToken(ctx, user.id, deviceName(b.device_name));
@@ -86,5 +88,4 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limiter: RateLimi
   });
 
   app.get('/me', async (request) => meMap(ctx, signedIn(request)));
-
 }

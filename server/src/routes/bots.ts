@@ -20,14 +20,7 @@ import type { Context } from '../context.ts';
 import { Validation, notFound } from '../errors.ts';
 import { createEditorLink } from '../editor_store.ts';
 import { bodyMap, noContent, signedIn } from '../http.ts';
-import {
-  ACTIONS,
-  PROVIDERS,
-  applyAction,
-  initialState,
-  requestPairing,
-  type Action,
-} from '../runtime.ts';
+import { ACTIONS, PROVIDERS, applyAction, initialState, requestPairing, type Action } from '../runtime.ts';
 import { COLORS, parseSettings, validateSettings } from '../settings.ts';
 import { charCount, type Json } from '../text.ts';
 
@@ -125,7 +118,10 @@ export function botRoutes(app: FastifyInstance, ctx: Context, links: LinkBase): 
     const action = request.params.action;
     if (!ACTIONS.includes(action as never)) throw notFound();
     const now = ctx.now();
-    return statusOf(ctx, changeState(ctx, row, (s) => applyAction(s, action as Action, now)));
+    return statusOf(
+      ctx,
+      changeState(ctx, row, (s) => applyAction(s, action as Action, now)),
+    );
   });
 
   app.post<{ Params: { uuid: string } }>('/bots/:uuid/pair', async (request) => {
@@ -155,7 +151,16 @@ export function botRoutes(app: FastifyInstance, ctx: Context, links: LinkBase): 
           `UPDATE bots SET name = ?, provider = ?, emoji = ?, color = ?, description = ?, settings_json = ?, updated_at = ?
            WHERE id = ?`,
         )
-        .run(next.name, next.provider, next.emoji, next.color, next.description, JSON.stringify(settings), ctx.now(), row.id);
+        .run(
+          next.name,
+          next.provider,
+          next.emoji,
+          next.color,
+          next.description,
+          JSON.stringify(settings),
+          ctx.now(),
+          row.id,
+        );
       if (next.provider !== row.provider) {
         // Another provider means another connection: the bot is switched off and must be linked again.
         writeState(ctx, row.id, { ...initialState(ctx.now()), phase: 'stopped' });
@@ -174,7 +179,10 @@ export function botRoutes(app: FastifyInstance, ctx: Context, links: LinkBase): 
     const user = signedIn(request);
     const row = ownBot(ctx, user, request.params.uuid);
     const token = createEditorLink(ctx, row.id);
-    return { url: `${links.originOf(request)}/editor/${token}`, expires_in: Math.round(ctx.timings.editorLinkMs / 1000) };
+    return {
+      url: `${links.originOf(request)}/editor/${token}`,
+      expires_in: Math.round(ctx.timings.editorLinkMs / 1000),
+    };
   });
 }
 
@@ -188,7 +196,8 @@ function checkBotChanges(row: BotRow, b: Json, v: Validation) {
   }
   let emoji = row.emoji;
   if (b.emoji !== undefined && b.emoji !== null) {
-    if (typeof b.emoji === 'string' && b.emoji.trim() && charCount(b.emoji.trim()) <= 8) emoji = b.emoji.trim();
+    if (typeof b.emoji === 'string' && b.emoji.trim() && charCount(b.emoji.trim()) <= 8)
+      emoji = b.emoji.trim();
     else v.add('emoji', 'O emoji precisa ser um texto curto, como 🤖.');
   }
   let color = row.color;

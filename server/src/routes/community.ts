@@ -73,7 +73,11 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
         ...listItem(item),
         author: { name: item.author_name },
         description: item.description,
-        commands: commands.map((c) => ({ command: c.command, usage: c.usage ?? null, description: c.description ?? null })),
+        commands: commands.map((c) => ({
+          command: c.command,
+          usage: c.usage ?? null,
+          description: c.description ?? null,
+        })),
         liked: likedBy(ctx, item.slug, user),
       },
     };
@@ -85,7 +89,9 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
     return ctx.db.transaction(() => {
       const liked = !likedBy(ctx, slug, user);
       if (liked) {
-        ctx.sql('INSERT INTO community_likes (item_slug, user_id, created_at) VALUES (?, ?, ?)').run(slug, user.id, ctx.now());
+        ctx
+          .sql('INSERT INTO community_likes (item_slug, user_id, created_at) VALUES (?, ?, ?)')
+          .run(slug, user.id, ctx.now());
         ctx.sql('UPDATE community_items SET likes_count = likes_count + 1 WHERE slug = ?').run(slug);
       } else {
         ctx.sql('DELETE FROM community_likes WHERE item_slug = ? AND user_id = ?').run(slug, user.id);

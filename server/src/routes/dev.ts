@@ -17,7 +17,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     let phone: string | null = null;
     if (b.phone !== undefined && b.phone !== null) {
       phone = typeof b.phone === 'string' ? digitsOf(b.phone) : '';
-      if (phone.length < 10 || phone.length > 15) v.add('phone', 'Informe o número com DDI e DDD (de 10 a 15 dígitos).');
+      if (phone.length < 10 || phone.length > 15)
+        v.add('phone', 'Informe o número com DDI e DDD (de 10 a 15 dígitos).');
     }
     if (b.name !== undefined && b.name !== null && (typeof b.name !== 'string' || !b.name.trim())) {
       v.add('name', 'O nome precisa ser um texto.');
@@ -25,7 +26,10 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     v.check();
     const name = typeof b.name === 'string' ? b.name.trim() : null;
     const now = ctx.now();
-    return statusOf(ctx, changeState(ctx, row, (s) => scanQr(s, factsOf(row), now, phone, name)));
+    return statusOf(
+      ctx,
+      changeState(ctx, row, (s) => scanQr(s, factsOf(row), now, phone, name)),
+    );
   });
 
   app.post<{ Params: { uuid: string } }>('/dev/bots/:uuid/inbound', async (request) => {

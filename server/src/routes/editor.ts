@@ -106,7 +106,8 @@ function formOf(ctx: Context, bot: BotRow, session: string): Form {
 }
 
 export function editorRoutes(app: FastifyInstance, ctx: Context, frameAncestors: string): void {
-  const send = (reply: FastifyReply, status: number, html: string) => sendPage(reply, status, html, frameAncestors);
+  const send = (reply: FastifyReply, status: number, html: string) =>
+    sendPage(reply, status, html, frameAncestors);
 
   app.get<{ Params: { token: string } }>('/editor/:token', async (request, reply) => {
     const opened = openEditorLink(ctx, request.params.token);
@@ -139,23 +140,34 @@ export function editorRoutes(app: FastifyInstance, ctx: Context, frameAncestors:
     const action = field('action') || 'save';
     const removed = /^remove:(\d+)$/.exec(action);
     if (removed) rows = rows.filter((r) => r.key !== removed[1]);
-    const freshBlank = !fresh.command.trim() && !fresh.usage.trim() && !fresh.description.trim() && !fresh.response.trim();
+    const freshBlank =
+      !fresh.command.trim() && !fresh.usage.trim() && !fresh.description.trim() && !fresh.response.trim();
     const greeting = field('greeting');
 
     const checked = checkEditor([...rows, ...(freshBlank ? [] : [{ key: 'new', row: fresh }])], greeting);
-    if (action === 'add' && freshBlank) checked.errors.set('new', ['Preencha o comando novo antes de adicionar.']);
+    if (action === 'add' && freshBlank)
+      checked.errors.set('new', ['Preencha o comando novo antes de adicionar.']);
     if (checked.errors.size > 0) {
       // Row keys stay those of the submitted form, so the messages sit under the rows they are about.
-      const form: Form = { session, greeting, rows: rows.map((r) => r.row), fresh, errors: remap(checked.errors, rows) };
+      const form: Form = {
+        session,
+        greeting,
+        rows: rows.map((r) => r.row),
+        fresh,
+        errors: remap(checked.errors, rows),
+      };
       return send(reply, 422, editorHtml(bot, form));
     }
 
     ctx.db.transaction(() => {
       replaceCommands(ctx, bot.id, checked.commands);
-      ctx.sql('UPDATE bots SET greeting = ?, updated_at = ? WHERE id = ?').run(checked.greeting, ctx.now(), bot.id);
+      ctx
+        .sql('UPDATE bots SET greeting = ?, updated_at = ? WHERE id = ?')
+        .run(checked.greeting, ctx.now(), bot.id);
     })();
     const saved = botById(ctx, bot.id)!;
-    const notice = action === 'add' ? 'Comando adicionado ✅' : removed ? 'Comando removido ✅' : 'Alterações salvas ✅';
+    const notice =
+      action === 'add' ? 'Comando adicionado ✅' : removed ? 'Comando removido ✅' : 'Alterações salvas ✅';
     return send(reply, 200, editorHtml(saved, { ...formOf(ctx, saved, session), notice }));
   });
 }

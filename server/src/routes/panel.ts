@@ -4,7 +4,16 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { meMap, userByEmail, userById, type UserRow } from '../accounts.ts';
-import { botById, factsOf, listBotRows, ownBot, stateOf, statusOf, writeState, type BotRow } from '../bots.ts';
+import {
+  botById,
+  factsOf,
+  listBotRows,
+  ownBot,
+  stateOf,
+  statusOf,
+  writeState,
+  type BotRow,
+} from '../bots.ts';
 import type { Context } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { h, messagePage, page, sendPage } from '../html.ts';
@@ -164,7 +173,8 @@ ${bots || '<p class="muted">Você ainda não tem bots. Crie o primeiro pelo app.
   }
 
   function requireCsrf(s: PanelSession, body: unknown): void {
-    if (!safeEqual(field(body, 'csrf'), s.csrf)) throw new HttpError(403, 'Formulário expirado. Recarregue a página.');
+    if (!safeEqual(field(body, 'csrf'), s.csrf))
+      throw new HttpError(403, 'Formulário expirado. Recarregue a página.');
   }
 
   app.get<{ Querystring: { salvo?: string } }>('/painel', async (request, reply) => {
@@ -178,7 +188,11 @@ ${bots || '<p class="muted">Você ainda não tem bots. Crie o primeiro pelo app.
     const password = field(request.body, 'password');
     const pre = request.cookies[PRE_COOKIE] ?? '';
     if (!pre || !safeEqual(field(request.body, 'csrf'), ctx.secrets.mac(`panel-login:${pre}`))) {
-      return send(reply, 403, loginPage(preToken(request, reply), email, 'Formulário expirado. Tente de novo.'));
+      return send(
+        reply,
+        403,
+        loginPage(preToken(request, reply), email, 'Formulário expirado. Tente de novo.'),
+      );
     }
     limiter.hit([
       { key: `ip:${request.ip}`, limit: ctx.rateLimits.perIp },
@@ -186,7 +200,8 @@ ${bots || '<p class="muted">Você ainda não tem bots. Crie o primeiro pelo app.
     ]);
     const user = email ? userByEmail(ctx, email) : undefined;
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) return send(reply, 422, loginPage(preToken(request, reply), email, 'E-mail ou senha incorretos.'));
+    if (!user || !ok)
+      return send(reply, 422, loginPage(preToken(request, reply), email, 'E-mail ou senha incorretos.'));
     const token = newToken();
     ctx
       .sql('INSERT INTO panel_sessions (token_hash, user_id, csrf, expires_at) VALUES (?, ?, ?, ?)')
@@ -201,7 +216,9 @@ ${bots || '<p class="muted">Você ainda não tem bots. Crie o primeiro pelo app.
     const s = session(request);
     if (s) {
       requireCsrf(s, request.body);
-      ctx.sql('DELETE FROM panel_sessions WHERE token_hash = ?').run(sha256(request.cookies[SESSION_COOKIE]!));
+      ctx
+        .sql('DELETE FROM panel_sessions WHERE token_hash = ?')
+        .run(sha256(request.cookies[SESSION_COOKIE]!));
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/painel' });
     return reply.code(303).header('location', '/painel').send();
@@ -239,7 +256,14 @@ ${bots || '<p class="muted">Você ainda não tem bots. Crie o primeiro pelo app.
            ON CONFLICT (bot_id, provider) DO UPDATE SET sealed = excluded.sealed, hint = excluded.hint,
            phone = excluded.phone, updated_at = excluded.updated_at`,
         )
-        .run(bot.id, bot.provider, ctx.secrets.encrypt(JSON.stringify(values)), hint, phone || null, ctx.now());
+        .run(
+          bot.id,
+          bot.provider,
+          ctx.secrets.encrypt(JSON.stringify(values)),
+          hint,
+          phone || null,
+          ctx.now(),
+        );
       // A bot that failed for want of credentials tries again with them.
       const fresh = botById(ctx, bot.id)!;
       const state = settle(stateOf(fresh), factsOf({ ...fresh, has_credentials: 0 }), ctx.now(), ctx.timings);

@@ -25,7 +25,10 @@ export async function webRoutes(app: FastifyInstance, webDir: string | undefined
 }
 
 /** What an unknown non-API GET answers: the app's index page, or a note that the build is missing. */
-export function webFallback(reply: FastifyReply, webDir: string | undefined): FastifyReply | Promise<FastifyReply> {
+export function webFallback(
+  reply: FastifyReply,
+  webDir: string | undefined,
+): FastifyReply | Promise<FastifyReply> {
   if (hasWebBuild(webDir)) {
     return reply.code(200).header('cache-control', 'no-cache').sendFile('index.html');
   }
