@@ -2,7 +2,11 @@
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
-export function WebView(props: { source?: { uri?: string }; onLoadProgress?: (e: { nativeEvent: { progress: number } }) => void; testID?: string }) {
+export function WebView(props: {
+  source?: { uri?: string };
+  onLoadProgress?: (e: { nativeEvent: { progress: number } }) => void;
+  testID?: string;
+}) {
   const { onLoadProgress } = props;
   useEffect(() => {
     onLoadProgress?.({ nativeEvent: { progress: 1 } });

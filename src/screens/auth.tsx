@@ -1,19 +1,288 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+// Signing in and registering: two forms on one dark frame. They only hand the fields to the
+// session; the root gate switches to the home shell when the session says so.
 
-export function LoginScreen() {
+import React, { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+
+import { ApiException } from '../core/api';
+import { useAlive, type ScreenProps } from '../core/nav';
+import { Session } from '../core/session';
+import { BRAND, font, useAppTheme } from '../core/theme';
+import { AppCard, FilledButton, showMessage, TextButton, TextField, Wordmark } from '../widgets/common';
+
+const FRAME_BG = '#07061A';
+const SUBTITLE = '#B9B4D6';
+const GLOW = 420;
+const LINK_ON_DARK = '#A796FF';
+
+/** The frame of both sign-in screens: always dark, with a violet glow behind the top. */
+export function _AuthScaffold({
+  title,
+  subtitle,
+  children,
+  testID,
+}: {
+  title: string;
+  subtitle: string;
+  children: React.ReactNode;
+  testID?: string;
+}) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="login">
-      <Text>Entrar</Text>
+    <View style={styles.frame} testID={testID}>
+      <StatusBar style="light" />
+      <View pointerEvents="none" style={styles.glow}>
+        <Svg width={GLOW} height={GLOW}>
+          <Defs>
+            <RadialGradient id="auth-glow" cx="50%" cy="50%" r="50%">
+              <Stop offset="0" stopColor={BRAND} stopOpacity={0.55} />
+              <Stop offset="1" stopColor={FRAME_BG} stopOpacity={0} />
+            </RadialGradient>
+          </Defs>
+          <Circle cx={GLOW / 2} cy={GLOW / 2} r={GLOW / 2} fill="url(#auth-glow)" />
+        </Svg>
+      </View>
+      <SafeAreaView style={styles.fill}>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+          >
+            <View style={styles.center}>
+              <Wordmark size={26} light />
+            </View>
+            <View style={{ height: 40 }} />
+            <Text style={[styles.title, font('Urbanist', 800)]} accessibilityRole="header">
+              {title}
+            </Text>
+            <View style={{ height: 6 }} />
+            <Text style={styles.subtitle}>{subtitle}</Text>
+            <View style={{ height: 28 }} />
+            <AppCard>
+              <View style={styles.form}>{children}</View>
+            </AppCard>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
     </View>
   );
 }
 
-export function RegisterScreen() {
+/** The text buttons' violet, lightened on the dark card so that it stays legible. */
+function useLinkColor(): string {
+  return useAppTheme().dark ? LINK_ON_DARK : BRAND;
+}
+
+/**
+ * The form's filled button. While its request runs it is disabled and a white circle stands in
+ * place of its label (the label's line keeps the button's height).
+ */
+function SubmitButton({
+  label,
+  busy,
+  onPress,
+  testID,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <View style={{ flex: 1 }}>
-      <Text>Crie sua conta</Text>
+    <View>
+      <FilledButton label={label} onPress={onPress} disabled={busy} testID={testID}>
+        {busy ? '\u00A0' : undefined}
+      </FilledButton>
+      {busy ? (
+        <View pointerEvents="none" style={styles.busy}>
+          <ActivityIndicator size={22} color="#FFFFFF" accessibilityLabel="Aguarde" testID="auth.busy" />
+        </View>
+      ) : null}
     </View>
   );
 }
+
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const alive = useAlive();
+  const passwordRef = useRef<NativeTextInput>(null);
+  const linkColor = useLinkColor();
+
+  // Runs from the button and from the password field's keyboard submit; the keyboard may send a
+  // second sign-in while one runs (only the button is disabled).
+  async function _submit() {
+    setBusy(true);
+    try {
+      await Session.instance.login(email, password);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (alive.current) showMessage(e.message, { error: true });
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  }
+
+  return (
+    <_AuthScaffold
+      title="Bem-vindo de volta 👋"
+      subtitle="Entre para gerenciar seus bots de WhatsApp."
+      testID="login"
+    >
+      <TextField
+        label="E-mail"
+        icon="at"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        testID="auth.email"
+      />
+      <View style={{ height: 14 }} />
+      <TextField
+        ref={passwordRef}
+        label="Senha"
+        icon="lock-outline"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={() => void _submit()}
+        testID="auth.password"
+      />
+      <View style={{ height: 20 }} />
+      <SubmitButton label="Entrar" busy={busy} onPress={() => void _submit()} testID="auth.submit" />
+      <View style={{ height: 8 }} />
+      <TextButton
+        label="Ainda não tem conta? Criar conta grátis"
+        color={linkColor}
+        onPress={() => navigation.navigate('Register')}
+        testID="auth.register"
+      />
+    </_AuthScaffold>
+  );
+}
+
+export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const alive = useAlive();
+  const linkColor = useLinkColor();
+
+  async function _submit() {
+    setBusy(true);
+    try {
+      await Session.instance.register(name, email, phone, password);
+      // The gate has usually switched to the home shell already; if not, leave nothing of the
+      // sign-in road above the first page.
+      if (alive.current && navigation.canGoBack()) navigation.popToTop();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (alive.current) showMessage(e.message, { error: true });
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  }
+
+  return (
+    <_AuthScaffold
+      title="Crie sua conta"
+      subtitle="Grátis para começar. Seu primeiro bot em minutos."
+      testID="register"
+    >
+      <TextField
+        label="Nome"
+        icon="account-outline"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        testID="register.name"
+      />
+      <View style={{ height: 14 }} />
+      <TextField
+        label="E-mail"
+        icon="at"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="register.email"
+      />
+      <View style={{ height: 14 }} />
+      <TextField
+        label="Seu WhatsApp (opcional)"
+        placeholder="55 11 99999-9999"
+        icon="phone-outline"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        testID="register.phone"
+      />
+      <View style={{ height: 14 }} />
+      <TextField
+        label="Senha (mín. 8 caracteres)"
+        icon="lock-outline"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="register.password"
+      />
+      <View style={{ height: 20 }} />
+      <SubmitButton label="Criar conta" busy={busy} onPress={() => void _submit()} testID="register.submit" />
+      <TextButton
+        label="Já tenho conta"
+        color={linkColor}
+        onPress={() => navigation.goBack()}
+        testID="register.back"
+      />
+    </_AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: FRAME_BG, overflow: 'hidden' },
+  fill: { flex: 1 },
+  glow: { position: 'absolute', top: -160, left: '50%', marginLeft: -GLOW / 2, width: GLOW, height: GLOW },
+  content: { paddingHorizontal: 24, paddingVertical: 32, flexGrow: 1 },
+  center: { alignItems: 'center' },
+  title: { color: '#FFFFFF', fontSize: 30, lineHeight: 36 },
+  subtitle: { color: SUBTITLE, fontSize: 15, lineHeight: 21 },
+  form: { padding: 20, alignItems: 'stretch' },
+  busy: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,273 @@
+// The bots list and creating a bot, in a real browser against the local API server: the empty
+// state, a bot created from a template with each kind of provider, its screen, and the list that
+// shows it afterwards.
+
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import {
+  api,
+  axeAudit,
+  newAccount,
+  openBrowser,
+  screenshot,
+  signInWithToken,
+  startStack,
+  type Browsing,
+  type Stack,
+} from './harness';
+
+// White on the brand violet (#7C5CFF) measures 4.35:1, a pair fixed by design; every other
+// contrast failure is reported.
+const BRAND_PAIR = ['#7c5cff', '#ffffff'];
+const FREE_NOTE =
+  'API não oficial com proteção anti-banimento: limites por minuto e por dia e “digitando…” antes das respostas.';
+const PAID_NOTE = 'Informe as credenciais nas configurações do bot pelo painel web.';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.stop();
+});
+
+/**
+ * Serious and critical accessibility violations, with two judged exceptions: white on the brand
+ * violet, and the bot rows' names. A row is named "Abrir <name>": it holds the row's visible label
+ * (the bot's name) but not the sub-line and status drawn with it, which describe the row instead.
+ */
+async function audit(page: Page): Promise<string[]> {
+  await page.mouse.move(0, 0);
+  const others = (await axeAudit(page, ['color-contrast', 'label-content-name-mismatch'])).map(
+    (v) => `${v.id}: ${v.help} (${v.nodes})`,
+  );
+  const nodes = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(document, {
+      runOnly: ['color-contrast', 'label-content-name-mismatch'],
+      resultTypes: ['violations'],
+    })) as {
+      violations: {
+        id: string;
+        nodes: { html: string; target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[];
+      }[];
+    };
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => ({
+        id: v.id,
+        html: n.html,
+        target: n.target.join(' '),
+        fg: n.any[0]?.data?.fgColor,
+        bg: n.any[0]?.data?.bgColor,
+      })),
+    );
+  })) as { id: string; html: string; target: string; fg?: string; bg?: string }[];
+  const failures = nodes
+    .filter((n) =>
+      n.id === 'color-contrast'
+        ? !(BRAND_PAIR.includes(n.fg ?? '') && BRAND_PAIR.includes(n.bg ?? '') && n.fg !== n.bg)
+        : !n.html.includes('data-testid="bots.row"'),
+    )
+    .map((n) => `${n.id}: ${n.target}: ${n.fg ?? ''} ${n.bg ?? ''} ${n.html.slice(0, 120)}`);
+  return [...others, ...failures];
+}
+
+const count = (b: Browsing, line: string, from = 0) =>
+  b.requests.slice(from).filter((r) => `${r.method} ${r.path}` === line).length;
+
+async function signedIn(mode: 'light' | 'dark') {
+  const account = await newAccount(stack.url, 'Rita Prado');
+  const b = await openBrowser(stack.url, { colorScheme: mode });
+  await signInWithToken(b.page, account.token);
+  await b.page.getByText('Seu primeiro bot em 3 passos').waitFor();
+  return { account, b };
+}
+
+/** Leaves the pushed screen by its top bar's back button, "Voltar". */
+async function goBack(page: Page) {
+  await page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true }).last().click();
+}
+
+describe('bots list', () => {
+  for (const mode of ['light', 'dark'] as const) {
+    it(`${mode} mode: the empty state, with its two ways into the creation screen, and no audit failure`, async () => {
+      const { b } = await signedIn(mode);
+      try {
+        await b.page.getByText('Escolha um modelo, conecte o WhatsApp e pronto.').waitFor();
+        assert.equal(await b.page.getByTestId('bots.initials').innerText(), 'RP');
+        await screenshot(b.page, `bots-empty-${mode}`);
+        assert.deepEqual(await audit(b.page), []);
+
+        // The Tab key walks only the shown page and the navigation bar, never into the hidden tabs.
+        const reached: string[] = [];
+        for (let i = 0; i < 8; i++) {
+          await b.page.keyboard.press('Tab');
+          reached.push(
+            await b.page.evaluate(() => {
+              const e = document.activeElement as HTMLElement;
+              const hidden = !!e.closest('[aria-hidden="true"], [inert]');
+              return `${e.getAttribute('data-testid') ?? e.tagName}${hidden ? ' (hidden)' : ''}`;
+            }),
+          );
+        }
+        assert.deepEqual(
+          reached.filter((r) => r.endsWith('(hidden)')),
+          [],
+          reached.join(', '),
+        );
+        assert.ok(reached.includes('bots.new') && reached.includes('home.tab.account'), reached.join(', '));
+
+        // "Criar bot" opens the creation screen; going back reloads the list and opens nothing.
+        const seen = b.requests.length;
+        await b.page.getByTestId('bots.empty_create').click();
+        await b.page.getByText('Ponto de partida').waitFor();
+        await b.page.getByTestId('new_bot.template.assistente').waitFor();
+        await screenshot(b.page, `new-bot-${mode}`);
+        assert.deepEqual(await audit(b.page), []);
+        await goBack(b.page);
+        await b.page.getByText('Seu primeiro bot em 3 passos').waitFor();
+        await b.page.waitForLoadState('networkidle');
+        assert.equal(count(b, 'GET /bots', seen), 1);
+        assert.equal(count(b, 'POST /bots', seen), 0);
+        assert.deepEqual(b.errors, []);
+      } finally {
+        await b.close();
+      }
+    });
+  }
+
+  const CASES = [
+    {
+      provider: 'baileys',
+      template: 'atendimento',
+      typed: null,
+      name: 'Atendimento',
+      note: FREE_NOTE,
+      mode: 'light',
+    },
+    {
+      provider: 'evolution',
+      template: 'loja',
+      typed: '  Loja da Rita ',
+      name: 'Loja da Rita',
+      note: FREE_NOTE,
+      mode: 'dark',
+    },
+    {
+      provider: 'zapi',
+      template: 'branco',
+      typed: 'Bot em branco',
+      name: 'Bot em branco',
+      note: PAID_NOTE,
+      mode: 'light',
+    },
+    {
+      provider: 'cloud',
+      template: 'faq',
+      typed: null,
+      name: 'Perguntas frequentes',
+      note: PAID_NOTE,
+      mode: 'dark',
+    },
+  ] as const;
+
+  for (const c of CASES) {
+    it(`creates a bot from "${c.template}" with ${c.provider}, lands on its screen, then finds it in the list`, async () => {
+      const { account, b } = await signedIn(c.mode);
+      try {
+        await b.page.getByTestId('bots.new').click();
+        await b.page.getByTestId(`new_bot.template.${c.template}`).waitFor();
+        assert.equal(await b.page.getByTestId('new_bot.name').inputValue(), 'Assistente pessoal');
+
+        await b.page.getByTestId(`new_bot.template.${c.template}`).click();
+        if (c.typed !== null) await b.page.getByTestId('new_bot.name').fill(c.typed);
+        await b.page.getByTestId(`new_bot.provider.${c.provider}`).click();
+        assert.equal(await b.page.getByTestId('new_bot.note').innerText(), c.note);
+        assert.equal(
+          await b.page.getByTestId(`new_bot.provider.${c.provider}`).getAttribute('aria-checked'),
+          'true',
+        );
+        if (c.provider === 'zapi') {
+          await b.page.waitForTimeout(400); // the tiles' colour fade finishes first
+          await screenshot(b.page, `new-bot-filled-${c.mode}`);
+        }
+
+        const seen = b.requests.length;
+        const posted = b.page.waitForRequest(
+          (r) => r.method() === 'POST' && r.url().endsWith('/api/v1/bots'),
+        );
+        await b.page.getByTestId('new_bot.create').click();
+        assert.equal(
+          (await posted).postData(),
+          JSON.stringify({ name: c.name, provider: c.provider, template: c.template }),
+        );
+
+        // The bot's own screen, its name in the top bar, after the list has reloaded once.
+        await b.page.getByRole('heading', { name: c.name }).waitFor();
+        await b.page.waitForLoadState('networkidle');
+        assert.equal(await b.page.getByTestId('new_bot.create').count(), 0);
+        const lines = b.requests.slice(seen).map((r) => `${r.method} ${r.path}`);
+        assert.deepEqual(lines.slice(0, 2), ['POST /bots', 'GET /bots']);
+        assert.equal(count(b, 'GET /bots', seen), 1);
+        await screenshot(b.page, `bot-created-${c.provider}-${c.mode}`);
+
+        // Back to the list, reloaded again, which shows the new bot.
+        const before = b.requests.length;
+        await goBack(b.page);
+        const row = b.page.getByTestId('bots.row');
+        await row.waitFor();
+        assert.equal(await row.count(), 1);
+        assert.equal(await row.getAttribute('aria-label'), `Abrir ${c.name}`);
+        await row.getByText(c.name, { exact: true }).waitFor();
+        await row.getByText(/^(Rascunho|Parado)$/).waitFor();
+        await b.page.waitForLoadState('networkidle');
+        assert.equal(count(b, 'GET /bots', before), 1);
+        await screenshot(b.page, `bots-list-${c.provider}-${c.mode}`);
+        if (c.provider === 'baileys' || c.provider === 'evolution') assert.deepEqual(await audit(b.page), []);
+
+        const stored = await api(stack.url, 'GET', '/bots', undefined, account.token);
+        assert.equal(stored.body.data.length, 1);
+        assert.equal(stored.body.data[0].provider, c.provider);
+        assert.equal(stored.body.data[0].template, c.template);
+        assert.deepEqual(b.errors, []);
+      } finally {
+        await b.close();
+      }
+    });
+  }
+
+  it('a refused creation shows the server message and keeps the form', async () => {
+    const { account, b } = await signedIn('light');
+    try {
+      for (const name of ['Um', 'Dois', 'Três']) {
+        await api(
+          stack.url,
+          'POST',
+          '/bots',
+          { name, provider: 'baileys', template: 'branco' },
+          account.token,
+        );
+      }
+      // The shown page's refresh button (the hidden tabs have their own).
+      await b.page.locator('[data-testid="refresh"]:not([inert] *)').click();
+      await b.page.getByRole('button', { name: 'Abrir Três' }).waitFor();
+      assert.equal(await b.page.getByTestId('bots.row').count(), 3);
+
+      await b.page.getByTestId('bots.new').click();
+      await b.page.getByTestId('new_bot.template.loja').click();
+      await b.page.getByTestId('new_bot.provider.cloud').click();
+      await b.page.getByTestId('new_bot.create').click();
+      await b.page.getByText('Seu plano permite até 3 bots.').waitFor();
+      assert.equal(await b.page.getByTestId('new_bot.name').inputValue(), 'Catálogo da loja');
+      assert.equal(await b.page.getByTestId('new_bot.provider.cloud').getAttribute('aria-checked'), 'true');
+      await b.page.getByText('Criar bot', { exact: true }).waitFor();
+      await b.page.waitForTimeout(400); // the message's entrance finishes first
+      await screenshot(b.page, 'new-bot-refused-light');
+    } finally {
+      await b.close();
+    }
+  });
+});

@@ -1,0 +1,264 @@
+// The user's bots, the first tab of the home shell: one row per bot with its state at a glance;
+// opens a bot's detail screen and starts the creation of a new one.
+
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+
+import { ApiException } from '../core/api';
+import { formatPhone } from '../core/format';
+import { isMap, map, maps, str, text, type Json } from '../core/json';
+import { pushForResult, useAlive, type RootNavigation } from '../core/nav';
+import { Session, useSession } from '../core/session';
+import { alpha, BRAND, font, useAppTheme } from '../core/theme';
+import {
+  AppCard,
+  BotAvatar,
+  EmptyView,
+  FilledButton,
+  IconGlyph,
+  StatusChip,
+  statusOf,
+  WebRefreshButton,
+} from '../widgets/common';
+
+/** A count as the server sent it; the server is expected to send both counts, 0 stands in. */
+function count(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  return '0';
+}
+
+/** The grey line under a bot's name: its number, else its mode, else its counts. */
+export function botSubline(bot: Json): string {
+  const phone = text(bot.phone);
+  if (phone) return formatPhone(phone);
+  if (bot.mode === 'code') return 'Modo código';
+  return `${count(bot.command_count)} comandos · ${count(bot.node_count)} blocos`;
+}
+
+type ListState = { bots: Json[] | null; error: string | null };
+
+export function BotsScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const theme = useAppTheme();
+  const session = useSession();
+  const alive = useAlive();
+  const [state, setState] = useState<ListState>({ bots: null, error: null });
+  const [pulling, setPulling] = useState(false);
+  // A pushed screen is open (or opening): a second tap does not push another one.
+  const pushing = useRef(false);
+
+  const _load = useCallback(async () => {
+    try {
+      const body = await Session.instance.api.get('/bots');
+      if (alive.current) setState({ bots: maps(map(body).data), error: null });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (alive.current) setState((s) => ({ ...s, error: e.message }));
+    }
+  }, [alive]);
+
+  const _pull = useCallback(async () => {
+    setPulling(true);
+    try {
+      await _load();
+    } finally {
+      if (alive.current) setPulling(false);
+    }
+  }, [_load, alive]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  async function _open(bot: Json) {
+    await pushForResult(navigation, 'BotDetail', { uuid: str(bot.uuid), bot });
+    if (alive.current) void _load();
+  }
+
+  async function _create() {
+    const created = await pushForResult(navigation, 'NewBot', {});
+    if (!alive.current) return;
+    await _load();
+    if (isMap(created) && alive.current) await _open(created);
+  }
+
+  // Taps while a pushed screen is on its way are ignored.
+  async function once(action: () => Promise<void>) {
+    if (pushing.current) return;
+    pushing.current = true;
+    try {
+      await action();
+    } finally {
+      pushing.current = false;
+    }
+  }
+
+  const initials = str(session.user?.initials);
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Meus bots',
+      headerRight: () => (
+        <View style={styles.headerRight}>
+          <WebRefreshButton onPress={() => void _pull()} />
+          <View
+            style={styles.badge}
+            accessible
+            accessibilityLabel={initials ? `Suas iniciais: ${initials}` : 'Sua conta'}
+            testID="bots.initials"
+          >
+            <Text style={[styles.badgeText, font('InterTight', 700)]} maxFontSizeMultiplier={1.2}>
+              {initials}
+            </Text>
+          </View>
+        </View>
+      ),
+    });
+  }, [navigation, initials, _pull]);
+
+  const { bots, error } = state;
+  let placeholder: React.ReactNode = null;
+  if (bots === null && error === null) {
+    placeholder = (
+      <View style={styles.loading}>
+        <ActivityIndicator color={BRAND} accessibilityLabel="Carregando" testID="bots.loading" />
+      </View>
+    );
+  } else if (bots === null) {
+    placeholder = (
+      <Text style={[styles.error, { color: theme.colors.onSurface }]} testID="bots.error">
+        {error}
+      </Text>
+    );
+  } else if (bots.length === 0) {
+    placeholder = (
+      <View style={styles.empty}>
+        <EmptyView
+          icon="creation"
+          title="Seu primeiro bot em 3 passos"
+          subtitle="Escolha um modelo, conecte o WhatsApp e pronto."
+          action={
+            <FilledButton
+              label="Criar bot"
+              icon="plus"
+              onPress={() => void once(_create)}
+              testID="bots.empty_create"
+            />
+          }
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        testID="bots.list"
+        data={bots ?? []}
+        keyExtractor={(bot, index) => str(bot.uuid) || `row-${index}`}
+        renderItem={({ item, index }) => (
+          <BotRow bot={item} index={index} onPress={() => void once(() => _open(item))} />
+        )}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={placeholder as React.ReactElement | null}
+        contentContainerStyle={bots && bots.length > 0 ? styles.list : styles.fillGrow}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={() => void _pull()}
+            colors={[BRAND]}
+            tintColor={BRAND}
+            progressBackgroundColor={theme.app.card}
+            testID="bots.refresh"
+          />
+        }
+      />
+      <FAB
+        icon="plus"
+        label="Novo bot"
+        onPress={() => void once(_create)}
+        color="#FFFFFF"
+        style={styles.fab}
+        accessibilityLabel="Novo bot"
+        testID="bots.new"
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={{ height: 12 }} />;
+}
+
+function BotRow({ bot, index, onPress }: { bot: Json; index: number; onPress: () => void }) {
+  const theme = useAppTheme();
+  const name = str(bot.name);
+  const subline = botSubline(bot);
+  const status = statusOf(bot.status);
+  // The button is named after the bot alone; the sub-line and the status describe it (the
+  // phones read them as the hint, a browser through aria-describedby).
+  const id = `bots.row.${str(bot.uuid) || index}`;
+  const describedBy = { 'aria-describedby': `${id}.sub ${id}.status` } as object;
+  return (
+    <AppCard style={styles.card}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`Abrir ${name}`}
+        accessibilityHint={`${subline}. Status: ${status.label}`}
+        {...describedBy}
+        testID="bots.row"
+        android_ripple={{ color: alpha(BRAND, 0.12) }}
+        style={({ pressed }) => [styles.row, pressed && { backgroundColor: alpha(BRAND, 0.06) }]}
+      >
+        <BotAvatar bot={bot} size={48} online={bot.online === true} />
+        <View style={styles.rowText}>
+          <Text style={[styles.name, font('Urbanist', 700), { color: theme.app.heading }]} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text
+            style={[styles.subline, { color: theme.app.grey }]}
+            numberOfLines={1}
+            nativeID={`${id}.sub`}
+            aria-hidden
+          >
+            {subline}
+          </Text>
+          <View style={{ height: 6 }} />
+          <View nativeID={`${id}.status`} aria-hidden>
+            <StatusChip status={bot.status ?? undefined} />
+          </View>
+        </View>
+        <IconGlyph name="chevron-right" size={24} color={theme.dark ? '#5B5876' : '#C4C2D4'} />
+      </Pressable>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fillGrow: { flexGrow: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
+  loading: { paddingTop: 160, alignItems: 'center' },
+  error: { paddingTop: 160, paddingHorizontal: 32, textAlign: 'center', fontSize: 15 },
+  empty: { paddingTop: 80, paddingBottom: 100 },
+  card: { overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  rowText: { flex: 1, marginHorizontal: 14 },
+  name: { fontSize: 17 },
+  subline: { fontSize: 13, marginTop: 2 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BRAND, borderRadius: 999 },
+  headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
+  badge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 4,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 12 },
+});
