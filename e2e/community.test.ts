@@ -207,9 +207,9 @@ for (const mode of ['light', 'dark'] as const) {
         await screenshot(page, `community-copied-${mode}`);
 
         await page
-          .getByRole('link', { name: /voltar|back/i })
+          .getByRole('button', { name: 'Voltar', exact: true })
           .filter({ visible: true })
-          .first()
+          .last()
           .click();
         await page.getByRole('button', { name: 'Abrir Lembretes' }).waitFor();
         assert.equal(await visible(page, 'bot_detail.connection').count(), 0);
