@@ -2,61 +2,21 @@
 // on the home shell, a reload keeps it there, a stored token cleared means signing in again, and a
 // refused sign-in keeps what was typed.
 
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
-  axeAudit,
+  audit,
+  holdRequests,
   newAccount,
   openBrowser,
+  requestLines,
   screenshot,
-  startStack,
-  type Browsing,
-  type Stack,
+  sharedStack,
 } from './harness';
 
-// White on the brand violet (#7C5CFF) measures 4.35:1, a pair fixed by design; every other
-// contrast failure is reported.
-const BRAND_PAIR = ['#7c5cff', '#ffffff'];
-
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.stop();
-});
-
-/** Serious and critical accessibility violations, white on the brand violet excepted. */
-async function audit(page: Page): Promise<string[]> {
-  const others = (await axeAudit(page, ['color-contrast'])).map((v) => `${v.id}: ${v.help} (${v.nodes})`);
-  const contrast = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document, {
-      runOnly: ['color-contrast'],
-      resultTypes: ['violations'],
-    })) as {
-      violations: {
-        nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[];
-      }[];
-    };
-    return result.violations.flatMap((v) =>
-      v.nodes.map((n) => ({
-        target: n.target.join(' '),
-        fg: n.any[0]?.data?.fgColor,
-        bg: n.any[0]?.data?.bgColor,
-      })),
-    );
-  })) as { target: string; fg?: string; bg?: string }[];
-  const failures = contrast
-    .filter((n) => !(BRAND_PAIR.includes(n.fg ?? '') && BRAND_PAIR.includes(n.bg ?? '') && n.fg !== n.bg))
-    .map((n) => `color-contrast: ${n.target}: ${n.fg} on ${n.bg}`);
-  return [...others, ...failures];
-}
-
-const lines = (b: Browsing, from = 0) => b.requests.slice(from).map((r) => `${r.method} ${r.path}`);
+const stack = sharedStack();
 
 /** Lets requests that the page would still send go out before they are counted. */
 async function settle(page: Page) {
@@ -118,8 +78,8 @@ describe('sign-in screens', () => {
       assert.equal(await b.page.getByTestId('auth.email').count(), 0);
       assert.equal(await b.page.getByTestId('bots.initials').innerText(), 'NP');
       await settle(b.page);
-      assert.deepEqual(lines(b).slice(0, 2), ['POST /auth/register', 'GET /me']);
-      assert.deepEqual(lines(b).slice(2).sort(), ['GET /bots', 'GET /community']);
+      assert.deepEqual(requestLines(b).slice(0, 2), ['POST /auth/register', 'GET /me']);
+      assert.deepEqual(requestLines(b).slice(2).sort(), ['GET /bots', 'GET /community']);
       await screenshot(b.page, 'auth-registered-empty-light');
 
       // Reload: the stored token brings the shell back directly, checked by one GET /me.
@@ -127,7 +87,7 @@ describe('sign-in screens', () => {
       await b.page.reload();
       await b.page.getByText('Seu primeiro bot em 3 passos').waitFor();
       await settle(b.page);
-      assert.deepEqual(lines(b, seen).sort(), ['GET /bots', 'GET /community', 'GET /me']);
+      assert.deepEqual(requestLines(b, seen).sort(), ['GET /bots', 'GET /community', 'GET /me']);
 
       // Without the stored token: the sign-in screen; signing in brings the shell, its two pages
       // loading once each and nothing more.
@@ -140,7 +100,7 @@ describe('sign-in screens', () => {
       await b.page.getByTestId('auth.password').press('Enter');
       await b.page.getByText('Seu primeiro bot em 3 passos').waitFor();
       await settle(b.page);
-      const after = lines(b, seen);
+      const after = requestLines(b, seen);
       assert.deepEqual(after.slice(0, 2), ['POST /auth/login', 'GET /me']);
       assert.deepEqual(after.slice(2).sort(), ['GET /bots', 'GET /community']);
       assert.deepEqual(b.errors, []);
@@ -161,7 +121,7 @@ describe('sign-in screens', () => {
       assert.equal(await b.page.getByTestId('auth.password').inputValue(), 'senha-errada');
       await b.page.waitForTimeout(400); // the message's entrance finishes first
       await screenshot(b.page, 'auth-refused-dark');
-      assert.deepEqual(lines(b), ['POST /auth/login']);
+      assert.deepEqual(requestLines(b), ['POST /auth/login']);
       // Chromium reports the refused request itself; the app adds nothing.
       assert.deepEqual(
         b.errors.filter((e) => !e.includes('422')),
@@ -176,12 +136,7 @@ describe('sign-in screens', () => {
     const account = await newAccount(stack.url);
     const b = await openBrowser(stack.url);
     try {
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await b.page.route('**/api/v1/auth/login', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRequests(b.page, '**/api/v1/auth/login');
       await b.page.getByTestId('auth.email').fill(account.email);
       await b.page.getByTestId('auth.password').fill(account.password);
       await b.page.getByTestId('auth.submit').click();

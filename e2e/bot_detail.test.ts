@@ -2,65 +2,31 @@
 // WhatsApp by pairing code, the QR drawn from text or shown as a picture, the runtime actions, the
 // deletion, and the pace of the status poll counted from the requests the page really sends.
 
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
   api,
-  axeAudit,
+  audit,
+  goBack,
   newAccount,
+  openBotFromList,
   openBrowser,
+  requestCount,
+  requestLines,
   screenshot,
+  sharedStack,
   signInWithToken,
-  startStack,
   type Browsing,
-  type Stack,
 } from './harness';
 
 type Mode = 'light' | 'dark';
 const MODES: Mode[] = ['light', 'dark'];
 
-// White on the brand violet (#7C5CFF) measures 4.35:1, a pair fixed by design.
-const BRAND_PAIR = ['#7c5cff', '#ffffff'];
-
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.stop();
-});
+const stack = sharedStack();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Serious and critical accessibility violations, white on the brand violet excepted. */
-async function audit(page: Page): Promise<string[]> {
-  const others = (await axeAudit(page, ['color-contrast'])).map((v) => `${v.id}: ${v.help} (${v.nodes})`);
-  const contrast = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document, {
-      runOnly: ['color-contrast'],
-      resultTypes: ['violations'],
-    })) as {
-      violations: {
-        nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[];
-      }[];
-    };
-    return result.violations.flatMap((v) =>
-      v.nodes.map((n) => ({
-        target: n.target.join(' '),
-        fg: n.any[0]?.data?.fgColor,
-        bg: n.any[0]?.data?.bgColor,
-      })),
-    );
-  })) as { target: string; fg?: string; bg?: string }[];
-  const failures = contrast
-    .filter((n) => !(BRAND_PAIR.includes(n.fg ?? '') && BRAND_PAIR.includes(n.bg ?? '') && n.fg !== n.bg))
-    .map((n) => `color-contrast: ${n.target}: ${n.fg} on ${n.bg}`);
-  return [...others, ...failures];
-}
 
 async function createBot(token: string, name: string, provider: string, template = 'atendimento') {
   const res = await api(stack.url, 'POST', '/bots', { name, provider, template }, token);
@@ -102,22 +68,6 @@ async function signedIn(mode: Mode) {
   return { account, b };
 }
 
-/** Opens a bot from the list, as a user would. */
-async function openFromList(b: Browsing, name: string) {
-  await b.page.getByLabel(`Abrir ${name}`, { exact: true }).click();
-  await b.page.getByRole('heading', { name }).waitFor();
-  await b.page.getByTestId('bot_detail.connection').waitFor();
-}
-
-async function goBack(page: Page) {
-  const back = /back|voltar/i;
-  await page
-    .getByRole('link', { name: back })
-    .or(page.getByRole('button', { name: back }))
-    .last()
-    .click();
-}
-
 /** Times (ms) of the status polls the page sent for a bot since index `from` of its request log. */
 const polls = (b: Browsing, uuid: string, from = 0) =>
   b.requests
@@ -126,9 +76,6 @@ const polls = (b: Browsing, uuid: string, from = 0) =>
     .map((r) => r.at);
 
 const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
-
-const count = (b: Browsing, line: string, from = 0) =>
-  b.requests.slice(from).filter((r) => `${r.method} ${r.path}` === line).length;
 
 /** Lets animations and the fonts settle before a picture. */
 async function shot(page: Page, name: string) {
@@ -144,7 +91,7 @@ describe('bot dashboard', () => {
       try {
         const uuid = await createBot(account.token, 'Atendimento', 'baileys');
         await page.getByLabel('Abrir Atendimento', { exact: true }).waitFor();
-        await openFromList(b, 'Atendimento');
+        await openBotFromList(page, 'Atendimento');
 
         // Switched off, from the list's record; the detail load fills in the stats and commands.
         await page.getByText('Bot desligado').waitFor();
@@ -162,7 +109,7 @@ describe('bot dashboard', () => {
         const beforeStart = b.requests.length;
         await page.getByTestId('bot_detail.start').click();
         await page.getByText('Preparando o bot…').waitFor();
-        assert.equal(count(b, `POST /bots/${uuid}/runtime/start`, beforeStart), 1);
+        assert.equal(requestCount(b, `POST /bots/${uuid}/runtime/start`, beforeStart), 1);
         await shot(page, `bot-detail-preparing-${mode}`);
         await page.getByText('Conecte o WhatsApp').waitFor({ timeout: 6_000 });
         const qrShownAt = b.requests.length;
@@ -230,7 +177,7 @@ describe('bot dashboard', () => {
         await page.getByLabel('Abrir Atendimento', { exact: true }).waitFor();
         await sleep(mode === 'light' ? 9_000 : 2_500);
         assert.deepEqual(polls(b, uuid, closedAt), []);
-        assert.equal(count(b, 'GET /bots', closedAt), 1);
+        assert.equal(requestCount(b, 'GET /bots', closedAt), 1);
         assert.deepEqual(b.errors, []);
       } finally {
         await b.close();
@@ -247,7 +194,7 @@ describe('bot dashboard', () => {
         await api(stack.url, 'POST', `/bots/${uuid}/runtime/start`, undefined, account.token);
         const status = await serverStatus(account.token, uuid, 'qr');
         assert.match(status.qr, /^data:image\/png;base64,/);
-        await openFromList(b, 'Loja');
+        await openBotFromList(page, 'Loja');
         await page.getByText('Conecte o WhatsApp').waitFor();
         assert.equal(await page.getByTestId('bot_detail.meta').innerText(), 'Evolution API · Fluxo visual');
         const picture = page.getByTestId('bot_detail.qr').locator('img');
@@ -283,7 +230,7 @@ describe('bot dashboard', () => {
       const page = b.page;
       try {
         const uuid = await connectedBot(account.token, 'Recepção');
-        await openFromList(b, 'Recepção');
+        await openBotFromList(page, 'Recepção');
         await page.getByText('Recepção +55 (11) 95555-4444').waitFor();
 
         // "Desconectar" asks first; "Cancelar" sends nothing.
@@ -293,12 +240,12 @@ describe('bot dashboard', () => {
         await shot(page, `bot-detail-confirm-logout-${mode}`);
         await page.getByTestId('bot_detail.confirm_cancel').click();
         await page.getByText('Desconectar o WhatsApp?').waitFor({ state: 'hidden' });
-        assert.equal(count(b, `POST /bots/${uuid}/runtime/logout`), 0);
+        assert.equal(requestCount(b, `POST /bots/${uuid}/runtime/logout`), 0);
 
         await page.getByTestId('bot_detail.logout').click();
         await page.getByTestId('bot_detail.confirm').click();
         await page.getByText('WhatsApp desconectado').waitFor();
-        assert.equal(count(b, `POST /bots/${uuid}/runtime/logout`), 1);
+        assert.equal(requestCount(b, `POST /bots/${uuid}/runtime/logout`), 1);
         await page.getByText('Conecte de novo para o bot voltar a responder.').waitFor();
         await page.getByTestId('bot_detail.pair').waitFor();
         assert.equal(await page.getByLabel('Status: Desconectado').count(), 1);
@@ -308,7 +255,7 @@ describe('bot dashboard', () => {
         // "Gerar novo QR": starting, then a new QR; the phone scans it.
         await page.getByTestId('bot_detail.reconnect').click();
         await page.getByText('Iniciando…').waitFor();
-        assert.equal(count(b, `POST /bots/${uuid}/runtime/reconnect`), 1);
+        assert.equal(requestCount(b, `POST /bots/${uuid}/runtime/reconnect`), 1);
         await shot(page, `bot-detail-starting-${mode}`);
         await page.getByText('Conecte o WhatsApp').waitFor({ timeout: 6_000 });
         await api(stack.url, 'POST', `/dev/bots/${uuid}/scan`, { phone: '5511955554444' }, account.token);
@@ -323,7 +270,7 @@ describe('bot dashboard', () => {
         // "Desligar": switched off.
         await page.getByTestId('bot_detail.stop').click();
         await page.getByText('Bot desligado').waitFor();
-        assert.equal(count(b, `POST /bots/${uuid}/runtime/stop`), 1);
+        assert.equal(requestCount(b, `POST /bots/${uuid}/runtime/stop`), 1);
         assert.equal(await page.getByLabel('Status: Parado').count(), 1);
         assert.deepEqual(b.errors, []);
       } finally {
@@ -338,7 +285,7 @@ describe('bot dashboard', () => {
       const page = b.page;
       try {
         await createBot(account.token, 'Suporte', 'cloud', 'faq');
-        await openFromList(b, 'Suporte');
+        await openBotFromList(page, 'Suporte');
         await page.getByText('Ligue para receber as mensagens da API oficial.').waitFor();
         await page.getByTestId('bot_detail.start').click();
         await page.getByText('Algo deu errado').waitFor({ timeout: 6_000 });
@@ -361,7 +308,7 @@ describe('bot dashboard', () => {
       try {
         await createBot(account.token, 'Fica', 'baileys');
         const uuid = await createBot(account.token, 'Sai', 'baileys');
-        await openFromList(b, 'Sai');
+        await openBotFromList(page, 'Sai');
         await page.getByText('Bot desligado').waitFor();
 
         await page.getByTestId('bot_detail.menu').click();
@@ -373,7 +320,7 @@ describe('bot dashboard', () => {
         await shot(page, `bot-detail-confirm-delete-${mode}`);
         await page.getByTestId('bot_detail.confirm_cancel').click();
         await page.getByText('Excluir bot?').waitFor({ state: 'hidden' });
-        assert.equal(count(b, `DELETE /bots/${uuid}`), 0);
+        assert.equal(requestCount(b, `DELETE /bots/${uuid}`), 0);
 
         await page.getByTestId('bot_detail.menu').click();
         await page.getByTestId('bot_detail.delete').click();
@@ -381,9 +328,9 @@ describe('bot dashboard', () => {
         await page.getByTestId('bot_detail.confirm').click();
         await page.getByLabel('Abrir Fica', { exact: true }).waitFor();
         await page.getByLabel('Abrir Sai', { exact: true }).waitFor({ state: 'detached' });
-        const lines = b.requests.slice(deleteAt).map((r) => `${r.method} ${r.path}`);
+        const lines = requestLines(b, deleteAt);
         assert.equal(lines[0], `DELETE /bots/${uuid}`);
-        assert.equal(count(b, 'GET /bots', deleteAt), 1);
+        assert.equal(requestCount(b, 'GET /bots', deleteAt), 1);
         await sleep(2_500);
         assert.deepEqual(polls(b, uuid, deleteAt), []);
         await shot(page, `bot-detail-deleted-list-${mode}`);

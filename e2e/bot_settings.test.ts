@@ -3,77 +3,27 @@
 // server's development route are read in "Conversas", and a command changed in the editor page
 // inside the frame shows on the dashboard.
 
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
   api,
-  axeAudit,
+  audit,
+  goBack,
   newAccount,
+  openBotFromList,
   openBrowser,
+  requestCount,
   screenshot,
+  sharedStack,
   signInWithToken,
-  startStack,
+  until,
+  visible,
   type Browsing,
-  type Stack,
 } from './harness';
 
-// White on the brand violet (#7C5CFF) measures 4.35:1, a pair fixed by design; every other
-// contrast failure is reported.
-const BRAND_PAIR = ['#7c5cff', '#ffffff'];
-
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.stop();
-});
-
-async function contrastFailures(page: Page): Promise<string[]> {
-  const nodes = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document, {
-      runOnly: ['color-contrast'],
-      resultTypes: ['violations'],
-    })) as {
-      violations: {
-        nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[];
-      }[];
-    };
-    return result.violations.flatMap((v) =>
-      v.nodes.map((n) => ({
-        target: n.target.join(' '),
-        fg: n.any[0]?.data?.fgColor,
-        bg: n.any[0]?.data?.bgColor,
-      })),
-    );
-  })) as { target: string; fg?: string; bg?: string }[];
-  return nodes
-    .filter((n) => !(BRAND_PAIR.includes(n.fg ?? '') && BRAND_PAIR.includes(n.bg ?? '') && n.fg !== n.bg))
-    .map((n) => `${n.target}: ${n.fg} on ${n.bg}`);
-}
-
-/** Serious and critical accessibility violations, contrast judged as above. */
-async function audit(page: Page) {
-  assert.deepEqual(await axeAudit(page, ['color-contrast']), []);
-  assert.deepEqual(await contrastFailures(page), []);
-}
-
-/** Waits until a condition on what the test has seen holds. */
-async function until(check: () => boolean, what: string) {
-  const deadline = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const count = (b: Browsing, method: string, path: string) =>
-  b.requests.filter((r) => r.method === method && r.path === path).length;
+const stack = sharedStack();
 
 type Opened = Browsing & { token: string; uuid: string };
 
@@ -91,15 +41,10 @@ async function openBot(mode: 'light' | 'dark', name: string): Promise<Opened> {
   const uuid = created.body.data.uuid as string;
   const b = await openBrowser(stack.url, { colorScheme: mode });
   await signInWithToken(b.page, account.token);
-  await b.page.getByRole('button', { name: `Abrir ${name}` }).click();
+  await openBotFromList(b.page, name);
   // The detail answer has arrived once the command list shows.
   await visible(b.page, 'bot_detail.commands').waitFor();
   return { ...b, token: account.token, uuid };
-}
-
-/** The back action of the top bar of the screen on top. */
-async function goBack(page: Page) {
-  await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).last().click();
 }
 
 async function choose(page: Page, field: string, option: string) {
@@ -128,7 +73,7 @@ for (const mode of ['light', 'dark'] as const) {
           `(() => { const s = document.querySelector('[data-testid="menu-surface"]'); return !!s && getComputedStyle(s).opacity === '1'; })()`,
         );
         await screenshot(page, `bot_settings.menu.${mode}`);
-        await audit(page);
+        assert.deepEqual(await audit(page), []);
         await page.getByRole('menuitem', { name: 'Dono + autorizados' }).click();
         await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 
@@ -142,16 +87,16 @@ for (const mode of ['light', 'dark'] as const) {
         await readReceipts.click();
         assert.equal(await readReceipts.isChecked(), false);
         await screenshot(page, `bot_settings.filled.${mode}`);
-        await audit(page);
+        assert.deepEqual(await audit(page), []);
 
-        const detailLoads = count(b, 'GET', `/bots/${b.uuid}`);
+        const detailLoads = requestCount(b, `GET /bots/${b.uuid}`);
         await visible(page, 'bot_settings.save').click();
         await page.getByText('Configurações salvas ✅').waitFor();
         await visible(page, 'bot_detail.commands').waitFor();
         assert.equal(await visible(page, 'bot_settings.save').count(), 0);
-        assert.equal(count(b, 'PUT', `/bots/${b.uuid}/settings`), 1);
+        assert.equal(requestCount(b, `PUT /bots/${b.uuid}/settings`), 1);
         // The dashboard reads the saved bot back when the form closes.
-        await until(() => count(b, 'GET', `/bots/${b.uuid}`) === detailLoads + 1, 'the detail reload');
+        await until(() => requestCount(b, `GET /bots/${b.uuid}`) === detailLoads + 1, 'the detail reload');
 
         const stored = await api(stack.url, 'GET', `/bots/${b.uuid}`, undefined, b.token);
         assert.equal(stored.body.settings.respond_to, 'allowlist');
@@ -177,7 +122,7 @@ for (const mode of ['light', 'dark'] as const) {
           await visible(page, 'bot_settings.respond_to').innerText(),
           /^Responder a\s+Dono \+ autorizados/,
         );
-        assert.equal(count(b, 'PUT', `/bots/${b.uuid}/settings`), 1);
+        assert.equal(requestCount(b, `PUT /bots/${b.uuid}/settings`), 1);
         assert.deepEqual(b.errors, []);
       } finally {
         await b.close();
@@ -196,7 +141,7 @@ for (const mode of ['light', 'dark'] as const) {
           .filter({ visible: true })
           .waitFor();
         await screenshot(page, `messages.empty.${mode}`);
-        await audit(page);
+        assert.deepEqual(await audit(page), []);
         await goBack(page);
         await visible(page, 'bot_detail.commands').waitFor();
         // Only Maria is on the allowlist: the bot answers her and nobody else.
@@ -233,7 +178,7 @@ for (const mode of ['light', 'dark'] as const) {
         await visible(page, 'bot_detail.messages').click();
         const rows = page.getByTestId('messages.row').filter({ visible: true });
         // Every opening loads once.
-        await until(() => count(b, 'GET', `/bots/${b.uuid}/messages`) === 2, 'the messages load');
+        await until(() => requestCount(b, `GET /bots/${b.uuid}/messages`) === 2, 'the messages load');
         await rows.nth(2).waitFor();
         assert.equal(await rows.count(), 3);
         const texts = async (i: number) =>
@@ -248,13 +193,13 @@ for (const mode of ['light', 'dark'] as const) {
           'agora',
         ]);
         await screenshot(page, `messages.list.${mode}`);
-        await audit(page);
+        assert.deepEqual(await audit(page), []);
 
         // A new message appears after a refresh, which asks the server once more.
         await inbound({ from: '5541955554444', name: 'Zé', body: 'Cheguei' });
         await visible(page, 'refresh').click();
         await page.getByText('Cheguei').waitFor();
-        assert.equal(count(b, 'GET', `/bots/${b.uuid}/messages`), 3);
+        assert.equal(requestCount(b, `GET /bots/${b.uuid}/messages`), 3);
         assert.equal(await rows.count(), 4);
 
         await rows.filter({ hasText: 'Maria Silva' }).click();
@@ -275,12 +220,12 @@ for (const mode of ['light', 'dark'] as const) {
         assert.ok(outBox.width <= column.width * 0.78 + 1);
         await page.getByRole('heading', { name: 'Maria Silva' }).filter({ visible: true }).waitFor();
         await screenshot(page, `messages.chat.${mode}`);
-        await audit(page);
+        assert.deepEqual(await audit(page), []);
 
         await goBack(page);
         await rows.filter({ hasText: 'João Pedro' }).click();
         await page.getByText('[image]').filter({ visible: true }).waitFor();
-        assert.equal(count(b, 'GET', `/bots/${b.uuid}/messages`), 3, 'the chat view loads nothing');
+        assert.equal(requestCount(b, `GET /bots/${b.uuid}/messages`), 3, 'the chat view loads nothing');
         assert.deepEqual(b.errors, []);
       } finally {
         await b.close();
@@ -293,7 +238,7 @@ for (const mode of ['light', 'dark'] as const) {
         const { page } = b;
         const link = `/bots/${b.uuid}/editor-link`;
         await visible(page, 'bot_detail.editor').click();
-        await until(() => count(b, 'POST', link) === 1, 'the editor link');
+        await until(() => requestCount(b, `POST ${link}`) === 1, 'the editor link');
         const frame = page.frameLocator('iframe[data-testid="editor.webview"]');
         const command = frame.getByTestId('editor.command.0');
         await command.waitFor();
@@ -301,7 +246,7 @@ for (const mode of ['light', 'dark'] as const) {
         await page.getByTestId('editor.progress').waitFor({ state: 'detached' });
         await page.getByRole('heading', { name: 'Loja da Ana' }).filter({ visible: true }).waitFor();
         await screenshot(page, `editor.${mode}`);
-        await audit(page);
+        assert.deepEqual(await audit(page), []);
 
         const old = await command.inputValue();
         await command.fill('cardapio');
@@ -312,10 +257,10 @@ for (const mode of ['light', 'dark'] as const) {
 
         await goBack(page);
         await visible(page, 'bot_detail.commands').waitFor();
-        const loads = count(b, 'GET', `/bots/${b.uuid}`);
+        const loads = requestCount(b, `GET /bots/${b.uuid}`);
         await visible(page, 'refresh').click();
         await visible(page, 'bot_detail.commands').getByText('/cardapio <dia>').waitFor();
-        assert.equal(count(b, 'GET', `/bots/${b.uuid}`), loads + 1);
+        assert.equal(requestCount(b, `GET /bots/${b.uuid}`), loads + 1);
         assert.equal(
           await visible(page, 'bot_detail.commands').getByText(`/${old} `, { exact: true }).count(),
           0,
@@ -323,7 +268,7 @@ for (const mode of ['light', 'dark'] as const) {
 
         // A new opening asks for a new address: the first one is spent.
         await visible(page, 'bot_detail.editor').click();
-        await until(() => count(b, 'POST', link) === 2, 'a second editor link');
+        await until(() => requestCount(b, `POST ${link}`) === 2, 'a second editor link');
         await frame.getByTestId('editor.command.0').waitFor();
         assert.equal(await frame.getByTestId('editor.command.0').inputValue(), 'cardapio');
         assert.deepEqual(b.errors, []);

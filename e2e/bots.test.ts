@@ -2,81 +2,32 @@
 // state, a bot created from a template with each kind of provider, its screen, and the list that
 // shows it afterwards.
 
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 
 import {
   api,
-  axeAudit,
+  audit,
+  goBack,
   newAccount,
   openBrowser,
+  requestCount,
+  requestLines,
   screenshot,
   signInWithToken,
-  startStack,
-  type Browsing,
-  type Stack,
+  sharedStack,
+  visible,
 } from './harness';
 
-// White on the brand violet (#7C5CFF) measures 4.35:1, a pair fixed by design; every other
-// contrast failure is reported.
-const BRAND_PAIR = ['#7c5cff', '#ffffff'];
 const FREE_NOTE =
   'API não oficial com proteção anti-banimento: limites por minuto e por dia e “digitando…” antes das respostas.';
 const PAID_NOTE = 'Informe as credenciais nas configurações do bot pelo painel web.';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.stop();
-});
+const stack = sharedStack();
 
-/**
- * Serious and critical accessibility violations, with two judged exceptions: white on the brand
- * violet, and the bot rows' names. A row is named "Abrir <name>": it holds the row's visible label
- * (the bot's name) but not the sub-line and status drawn with it, which describe the row instead.
- */
-async function audit(page: Page): Promise<string[]> {
-  await page.mouse.move(0, 0);
-  const others = (await axeAudit(page, ['color-contrast', 'label-content-name-mismatch'])).map(
-    (v) => `${v.id}: ${v.help} (${v.nodes})`,
-  );
-  const nodes = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document, {
-      runOnly: ['color-contrast', 'label-content-name-mismatch'],
-      resultTypes: ['violations'],
-    })) as {
-      violations: {
-        id: string;
-        nodes: { html: string; target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[];
-      }[];
-    };
-    return result.violations.flatMap((v) =>
-      v.nodes.map((n) => ({
-        id: v.id,
-        html: n.html,
-        target: n.target.join(' '),
-        fg: n.any[0]?.data?.fgColor,
-        bg: n.any[0]?.data?.bgColor,
-      })),
-    );
-  })) as { id: string; html: string; target: string; fg?: string; bg?: string }[];
-  const failures = nodes
-    .filter((n) =>
-      n.id === 'color-contrast'
-        ? !(BRAND_PAIR.includes(n.fg ?? '') && BRAND_PAIR.includes(n.bg ?? '') && n.fg !== n.bg)
-        : !n.html.includes('data-testid="bots.row"'),
-    )
-    .map((n) => `${n.id}: ${n.target}: ${n.fg ?? ''} ${n.bg ?? ''} ${n.html.slice(0, 120)}`);
-  return [...others, ...failures];
-}
-
-const count = (b: Browsing, line: string, from = 0) =>
-  b.requests.slice(from).filter((r) => `${r.method} ${r.path}` === line).length;
+// A bot row is named "Abrir <name>": it holds the row's visible label (the bot's name) but not
+// the sub-line and status drawn with it, which describe the row instead.
+const ROWS = { rowsNamedByTitle: ['bots.row'] };
 
 async function signedIn(mode: 'light' | 'dark') {
   const account = await newAccount(stack.url, 'Rita Prado');
@@ -84,11 +35,6 @@ async function signedIn(mode: 'light' | 'dark') {
   await signInWithToken(b.page, account.token);
   await b.page.getByText('Seu primeiro bot em 3 passos').waitFor();
   return { account, b };
-}
-
-/** Leaves the pushed screen by its top bar's back button, "Voltar". */
-async function goBack(page: Page) {
-  await page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true }).last().click();
 }
 
 describe('bots list', () => {
@@ -99,7 +45,7 @@ describe('bots list', () => {
         await b.page.getByText('Escolha um modelo, conecte o WhatsApp e pronto.').waitFor();
         assert.equal(await b.page.getByTestId('bots.initials').innerText(), 'RP');
         await screenshot(b.page, `bots-empty-${mode}`);
-        assert.deepEqual(await audit(b.page), []);
+        assert.deepEqual(await audit(b.page, ROWS), []);
 
         // The Tab key walks only the shown page and the navigation bar, never into the hidden tabs.
         const reached: string[] = [];
@@ -126,12 +72,12 @@ describe('bots list', () => {
         await b.page.getByText('Ponto de partida').waitFor();
         await b.page.getByTestId('new_bot.template.assistente').waitFor();
         await screenshot(b.page, `new-bot-${mode}`);
-        assert.deepEqual(await audit(b.page), []);
+        assert.deepEqual(await audit(b.page, ROWS), []);
         await goBack(b.page);
         await b.page.getByText('Seu primeiro bot em 3 passos').waitFor();
         await b.page.waitForLoadState('networkidle');
-        assert.equal(count(b, 'GET /bots', seen), 1);
-        assert.equal(count(b, 'POST /bots', seen), 0);
+        assert.equal(requestCount(b, 'GET /bots', seen), 1);
+        assert.equal(requestCount(b, 'POST /bots', seen), 0);
         assert.deepEqual(b.errors, []);
       } finally {
         await b.close();
@@ -209,9 +155,9 @@ describe('bots list', () => {
         await b.page.getByRole('heading', { name: c.name }).waitFor();
         await b.page.waitForLoadState('networkidle');
         assert.equal(await b.page.getByTestId('new_bot.create').count(), 0);
-        const lines = b.requests.slice(seen).map((r) => `${r.method} ${r.path}`);
+        const lines = requestLines(b, seen);
         assert.deepEqual(lines.slice(0, 2), ['POST /bots', 'GET /bots']);
-        assert.equal(count(b, 'GET /bots', seen), 1);
+        assert.equal(requestCount(b, 'GET /bots', seen), 1);
         await screenshot(b.page, `bot-created-${c.provider}-${c.mode}`);
 
         // Back to the list, reloaded again, which shows the new bot.
@@ -224,9 +170,10 @@ describe('bots list', () => {
         await row.getByText(c.name, { exact: true }).waitFor();
         await row.getByText(/^(Rascunho|Parado)$/).waitFor();
         await b.page.waitForLoadState('networkidle');
-        assert.equal(count(b, 'GET /bots', before), 1);
+        assert.equal(requestCount(b, 'GET /bots', before), 1);
         await screenshot(b.page, `bots-list-${c.provider}-${c.mode}`);
-        if (c.provider === 'baileys' || c.provider === 'evolution') assert.deepEqual(await audit(b.page), []);
+        if (c.provider === 'baileys' || c.provider === 'evolution')
+          assert.deepEqual(await audit(b.page, ROWS), []);
 
         const stored = await api(stack.url, 'GET', '/bots', undefined, account.token);
         assert.equal(stored.body.data.length, 1);
@@ -252,7 +199,7 @@ describe('bots list', () => {
         );
       }
       // The shown page's refresh button (the hidden tabs have their own).
-      await b.page.locator('[data-testid="refresh"]:not([inert] *)').click();
+      await visible(b.page, 'refresh').click();
       await b.page.getByRole('button', { name: 'Abrir Três' }).waitFor();
       assert.equal(await b.page.getByTestId('bots.row').count(), 3);
 

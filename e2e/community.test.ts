@@ -1,89 +1,30 @@
 // The community catalogue, a shared bot's page and the account tab, in a real browser against
 // the local API server: search as you type, like, copy, the usage meters, the web panel, sign-out.
 
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
-  axeAudit,
+  audit,
+  goBack,
   newAccount,
   openBrowser,
+  requestCount,
   screenshot,
+  sharedStack,
   signInWithToken,
-  startStack,
+  until,
+  visible,
   type Browsing,
-  type Stack,
 } from './harness';
 
 const COPIED = 'Copiado para os seus bots! Agora conecte o WhatsApp.';
-// White on the brand violet (#7C5CFF) measures 4.35:1, a pair fixed by design; every other
-// contrast failure is reported by `contrastFailures` below.
-const BRAND_PAIR = ['#7c5cff', '#ffffff'];
+// A catalogue row is named "Abrir <title>": it holds its visible label (the title) but not the
+// category, summary and counts shown with it, and that is what it should say.
+const ROWS = { rowsNamedByTitle: ['community.row-container'] };
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.stop();
-});
-
-/** Colour-contrast failures other than white on the brand violet. */
-async function contrastFailures(page: Page): Promise<string[]> {
-  const nodes = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document, {
-      runOnly: ['color-contrast'],
-      resultTypes: ['violations'],
-    })) as {
-      violations: {
-        nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[];
-      }[];
-    };
-    return result.violations.flatMap((v) =>
-      v.nodes.map((n) => ({
-        target: n.target.join(' '),
-        fg: n.any[0]?.data?.fgColor,
-        bg: n.any[0]?.data?.bgColor,
-      })),
-    );
-  })) as { target: string; fg?: string; bg?: string }[];
-  return (
-    nodes
-      // Text in the brand violet, and white on it, keep the colours the design fixes (about 4.1–4.4:1).
-      .filter((n) => !(n.fg === BRAND_PAIR[0] || (n.fg === BRAND_PAIR[1] && n.bg === BRAND_PAIR[0])))
-      .map((n) => `${n.target}: ${n.fg} on ${n.bg}`)
-  );
-}
-
-/** Runs the accessibility audit: serious and critical violations, contrast judged as above. */
-async function audit(page: Page) {
-  // Nothing hovered: a hover tint is not the colour a control rests in.
-  await page.mouse.move(0, 0);
-  assert.deepEqual(await axeAudit(page, ['color-contrast', 'label-content-name-mismatch']), []);
-  assert.deepEqual(await contrastFailures(page), []);
-  assert.deepEqual(await nameMismatches(page), []);
-}
-
-/**
- * Buttons whose name lacks part of their visible text, other than the catalogue's rows: a row
- * is named "Abrir <title>", which holds its visible label (the title) but not the category,
- * summary and counts shown with it, and that is what it should say.
- */
-async function nameMismatches(page: Page): Promise<string[]> {
-  const nodes = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document, {
-      runOnly: ['label-content-name-mismatch'],
-      resultTypes: ['violations'],
-    })) as { violations: { nodes: { html: string }[] }[] };
-    return result.violations.flatMap((v) => v.nodes.map((n) => n.html));
-  })) as string[];
-  return nodes.filter((html) => !/data-testid="community\.row-container"/.test(html));
-}
+const stack = sharedStack();
 
 async function signIn(mode: 'light' | 'dark'): Promise<Browsing> {
   const account = await newAccount(stack.url);
@@ -105,18 +46,6 @@ async function signIn(mode: 'light' | 'dark'): Promise<Browsing> {
 const catalogueRequests = (b: Browsing) =>
   b.requests.filter((r) => r.method === 'GET' && /^\/community(\?|$)/.test(r.path)).map((r) => r.path);
 
-/** Waits until a condition on what the test has seen holds. */
-async function until(check: () => boolean, what: string) {
-  const deadline = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
-/** The element with a testID on the page in front: tab pages and screens behind it are inert. */
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not([inert] *)`);
-
 async function openTab(page: Page, testId: string) {
   await page.getByTestId(testId).click();
 }
@@ -136,7 +65,7 @@ for (const mode of ['light', 'dark'] as const) {
         assert.ok(all >= 8, `the catalogue holds the seeded bots (${all})`);
         assert.deepEqual(catalogueRequests(b), ['/community']);
         await screenshot(page, `community-catalogue-${mode}`);
-        await audit(page);
+        assert.deepEqual(await audit(page, ROWS), []);
 
         const field = page.getByTestId('community.search');
         await field.click();
@@ -182,35 +111,25 @@ for (const mode of ['light', 'dark'] as const) {
         const before = Number((await like.getAttribute('aria-label'))?.match(/(\d+) curtidas/)?.[1]);
         assert.ok(Number.isInteger(before));
         await screenshot(page, `community-detail-${mode}`);
-        await audit(page);
+        assert.deepEqual(await audit(page, ROWS), []);
 
         await like.click();
         await page.getByRole('button', { name: `Curtido, ${before + 1} curtidas` }).waitFor();
         await like.click();
         await page.getByRole('button', { name: `Curtir, ${before} curtidas` }).waitFor();
-        assert.equal(
-          b.requests.filter((r) => r.method === 'POST' && r.path === '/community/lembretes/like').length,
-          2,
-        );
+        assert.equal(requestCount(b, 'POST /community/lembretes/like'), 2);
 
         const loads = catalogueRequests(b).length;
         await page.getByTestId('community_detail.clone').click();
         await page.getByText(COPIED).waitFor();
         await visible(page, 'bot_detail.connection').waitFor();
-        assert.equal(
-          b.requests.filter((r) => r.method === 'POST' && r.path === '/community/lembretes/clone').length,
-          1,
-        );
+        assert.equal(requestCount(b, 'POST /community/lembretes/clone'), 1);
         await page.getByRole('heading', { name: 'Lembretes' }).filter({ visible: true }).waitFor();
         // The copy replaced the shared bot's page, and the catalogue reloaded behind the dashboard.
         await until(() => catalogueRequests(b).length === loads + 1, 'the catalogue reload');
         await screenshot(page, `community-copied-${mode}`);
 
-        await page
-          .getByRole('button', { name: 'Voltar', exact: true })
-          .filter({ visible: true })
-          .last()
-          .click();
+        await goBack(page);
         await page.getByRole('button', { name: 'Abrir Lembretes' }).waitFor();
         assert.equal(await visible(page, 'bot_detail.connection').count(), 0);
         assert.equal(await page.getByText('por Ana Ribeiro').filter({ visible: true }).count(), 0);
@@ -227,7 +146,7 @@ for (const mode of ['light', 'dark'] as const) {
         assert.equal(b.requests.filter((r) => r.path === '/me').length, me + 1);
         await page.getByText('0/100').waitFor();
         await screenshot(page, `account-${mode}`);
-        await audit(page);
+        assert.deepEqual(await audit(page, ROWS), []);
         assert.deepEqual(b.errors, []);
       } finally {
         await b.close();
@@ -263,7 +182,7 @@ describe('account actions', () => {
       await visible(page, 'account.logout').click();
       await page.getByTestId('auth.email').waitFor();
       assert.equal(await page.getByTestId('home.tab.account').count(), 0);
-      assert.equal(b.requests.filter((r) => r.method === 'POST' && r.path === '/auth/logout').length, 1);
+      assert.equal(requestCount(b, 'POST /auth/logout'), 1);
       assert.equal(await page.evaluate(() => localStorage.getItem('token')), null);
 
       await page.goBack();

@@ -1,24 +1,23 @@
 // Start-up and the root gate in a real browser: splash, sign-in, stored tokens, colours, audit.
 
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { axeAudit, newAccount, openBrowser, screenshot, startStack, type Stack } from './harness';
-
-// White on the brand violet (#7C5CFF) measures 4.35:1; the colours are fixed by design.
-const FIXED_COLOURS = ['color-contrast'];
+import {
+  audit,
+  holdRequests,
+  newAccount,
+  openBrowser,
+  requestLines,
+  screenshot,
+  sharedStack,
+} from './harness';
 
 const SPLASH = 'rgb(7, 6, 26)';
 const background = (page: import('playwright-core').Page, testId: string) =>
   page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.stop();
-});
+const stack = sharedStack();
 
 describe('start-up', () => {
   it('a fresh browser sees the splash, then the sign-in screen, with no error', async () => {
@@ -39,7 +38,7 @@ describe('start-up', () => {
       assert.equal(await b.page.title(), 'Zalmora');
       assert.deepEqual(b.requests, [], 'no request without a stored token');
       await screenshot(b.page, 'foundation-sign-in-light');
-      assert.deepEqual(await axeAudit(b.page, FIXED_COLOURS), []);
+      assert.deepEqual(await audit(b.page), []);
       assert.deepEqual(b.errors, []);
     } finally {
       await b.close();
@@ -51,12 +50,7 @@ describe('start-up', () => {
       const account = await newAccount(stack.url);
       const b = await openBrowser(stack.url, { colorScheme: mode });
       try {
-        let release!: () => void;
-        const held = new Promise<void>((r) => (release = r));
-        await b.page.route('**/api/v1/me', async (route) => {
-          await held;
-          await route.continue();
-        });
+        const release = await holdRequests(b.page, '**/api/v1/me');
         await b.page.evaluate((t) => localStorage.setItem('token', t), account.token);
         await b.page.reload();
         await b.page.getByTestId('splash').waitFor();
@@ -72,7 +66,7 @@ describe('start-up', () => {
         );
         assert.equal(b.requests.filter((r) => r.path === '/me').length, 1);
         await screenshot(b.page, `foundation-home-${mode}`);
-        assert.deepEqual(await axeAudit(b.page, FIXED_COLOURS), []);
+        assert.deepEqual(await audit(b.page), []);
         assert.deepEqual(b.errors, []);
       } finally {
         await b.close();
@@ -100,10 +94,7 @@ describe('start-up', () => {
       await b.page.reload();
       await b.page.getByTestId('auth.email').waitFor();
       await b.page.waitForFunction(() => localStorage.getItem('token') === null);
-      assert.deepEqual(
-        b.requests.map((r) => `${r.method} ${r.path}`),
-        ['GET /me'],
-      );
+      assert.deepEqual(requestLines(b), ['GET /me']);
       // Chromium logs the refused request itself; the app adds nothing.
       assert.deepEqual(
         b.errors.filter((e) => !e.includes('401')),

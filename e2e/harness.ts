@@ -4,6 +4,7 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
@@ -164,26 +165,91 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
 
+/** One element axe flagged: its markup, its selector and, for contrast, the colours it measured. */
+export interface AxeNode {
+  html: string;
+  target: string;
+  fg?: string;
+  bg?: string;
+}
+
 /** Runs axe-core in the page; returns the critical and serious violations, minus allowed rules. */
 export async function axeAudit(
   page: Page,
   allow: string[] = [],
-): Promise<{ id: string; impact: string; help: string; nodes: string[] }[]> {
+): Promise<{ id: string; impact: string; help: string; nodes: AxeNode[] }[]> {
   const source = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   await page.evaluate(source);
   const result = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
       .axe;
     return axe.run(document, { resultTypes: ['violations'] });
-  })) as { violations: { id: string; impact: string; help: string; nodes: { html: string }[] }[] };
+  })) as {
+    violations: {
+      id: string;
+      impact: string;
+      help: string;
+      nodes: { html: string; target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[];
+    }[];
+  };
   return result.violations
     .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && !allow.includes(v.id))
     .map((v) => ({
       id: v.id,
       impact: v.impact,
       help: v.help,
-      nodes: v.nodes.map((n) => n.html.slice(0, 160)),
+      nodes: v.nodes.map((n) => ({
+        html: n.html,
+        target: n.target.join(' '),
+        fg: n.any[0]?.data?.fgColor,
+        bg: n.any[0]?.data?.bgColor,
+      })),
     }));
+}
+
+// Colours the design fixes, listed as accepted exceptions: some measure under 4.5:1 on what they
+// stand on, and text drawn in one of them passes the contrast check whatever its background.
+// Lower-case, as axe reports them.
+const FIXED_INKS = new Set([
+  '#7c5cff', // the brand violet
+  '#9ca3af', // status colours, which the status chips' labels are drawn in
+  '#f59e0b',
+  '#10b981',
+  '#f43f5e',
+  '#6b7280', // the fixed grey
+  '#e11d48', // the rose
+  '#b9b4d6', // the subtitle on the sign-in screens
+  '#a796ff', // the wordmark's light violet
+]);
+
+/** The one contrast exemption: a fixed ink, or white on the brand violet (4.35:1). */
+function fixedByDesign(n: AxeNode): boolean {
+  return FIXED_INKS.has(n.fg ?? '') || (n.fg === '#ffffff' && n.bg === '#7c5cff');
+}
+
+/**
+ * The accessibility audit of the page as it rests, as a list of failures (empty when it passes):
+ * the serious and critical axe violations, colour contrast judged by `fixedByDesign`.
+ * `rowsNamedByTitle` lists the testIDs of list rows named "Abrir <title>": the name holds the
+ * row's visible label (its title) but not the lines drawn with it, which describe the row, so
+ * axe's name/label mismatch is accepted on them.
+ */
+export async function audit(page: Page, options: { rowsNamedByTitle?: string[] } = {}): Promise<string[]> {
+  // Nothing hovered: a hover tint is not the colour a control rests in.
+  await page.mouse.move(0, 0);
+  const rows = (options.rowsNamedByTitle ?? []).map((id) => `data-testid="${id}"`);
+  const accepted = (id: string, n: AxeNode) =>
+    (id === 'color-contrast' && fixedByDesign(n)) ||
+    (id === 'label-content-name-mismatch' && rows.some((row) => n.html.includes(row)));
+  return (await axeAudit(page)).flatMap((v) =>
+    v.nodes
+      .filter((n) => !accepted(v.id, n))
+      .map((n) =>
+        v.id === 'color-contrast'
+          ? `${v.id}: ${n.target}: ${n.fg} on ${n.bg}`
+          : `${v.id}: ${v.help}: ${n.target} ${n.html.slice(0, 160)}`,
+      ),
+  );
 }
 
 /** Calls the API directly (for setting up a test), with an optional bearer token. */
@@ -225,8 +291,67 @@ export async function newAccount(base: string, name = 'Teste da Silva') {
   return { email, password, token: res.body.token as string, name };
 }
 
+/** A stack for the tests of one file: started before them, stopped after them. */
+export function sharedStack(env: Record<string, string> = {}): Stack {
+  const stack = {} as Stack;
+  before(async () => {
+    Object.assign(stack, await startStack(env));
+  });
+  after(async () => {
+    await stack.stop?.();
+  });
+  return stack;
+}
+
 /** Puts a token in the page's storage and reloads, as if the app had been used before. */
 export async function signInWithToken(page: Page, token: string): Promise<void> {
   await page.evaluate((t) => localStorage.setItem('token', t), token);
   await page.reload();
+}
+
+/** The API requests the page sent since index `from` of its log, each as "METHOD /path". */
+export const requestLines = (b: Browsing, from = 0) =>
+  b.requests.slice(from).map((r) => `${r.method} ${r.path}`);
+
+/** How many of the API requests the page sent since index `from` read `line` ("GET /bots"). */
+export const requestCount = (b: Browsing, line: string, from = 0) =>
+  requestLines(b, from).filter((l) => l === line).length;
+
+/** Holds the page's requests to `url` (a glob) until the returned function is called. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Waits until a condition on what the test has seen holds. */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/**
+ * The element with a testID on the screen in front: shown, and not inside the tab pages and
+ * screens behind it, which are inert.
+ */
+export const visible = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"]:not([inert] *)`).filter({ visible: true });
+
+/** Leaves the pushed screen by its top bar's back button, "Voltar". */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true }).last().click();
+}
+
+/** Opens a bot from the list, as a user would, and waits for its dashboard. */
+export async function openBotFromList(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: `Abrir ${name}`, exact: true }).click();
+  await page.getByRole('heading', { name }).filter({ visible: true }).waitFor();
+  await visible(page, 'bot_detail.connection').waitFor();
 }

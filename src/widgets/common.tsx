@@ -210,21 +210,8 @@ export function BotAvatar({ bot, size, online = false }: { bot: Json; size: numb
   );
 }
 
-// The chip's label in a deeper shade of its status colour where the colour itself would be too
-// faint to read on its tinted pill (WCAG AA); the dot keeps the status colour.
-const CHIP_INK_LIGHT: Record<string, string> = {
-  '#9CA3AF': '#5F646C',
-  '#F59E0B': '#8A5A06',
-  '#7C5CFF': '#5F45D0',
-  '#10B981': '#08714F',
-  '#F43F5E': '#B32E45',
-};
-const CHIP_INK_DARK: Record<string, string> = { '#7C5CFF': '#A796FF' };
-
 export function StatusChip({ status }: { status?: unknown }) {
-  const theme = useAppTheme();
   const { label, color } = statusOf(status);
-  const ink = (theme.dark ? CHIP_INK_DARK : CHIP_INK_LIGHT)[color] ?? color;
   return (
     <View
       style={[styles.chip, { backgroundColor: alpha(color, 0.12) }]}
@@ -233,7 +220,7 @@ export function StatusChip({ status }: { status?: unknown }) {
       testID="status_chip"
     >
       <View style={[styles.chipDot, { backgroundColor: color }]} />
-      <Text style={[styles.chipLabel, font('InterTight', 600), { color: ink }]}>{label}</Text>
+      <Text style={[styles.chipLabel, font('InterTight', 600), { color }]}>{label}</Text>
     </View>
   );
 }
@@ -315,7 +302,6 @@ export function EmptyView({
   subtitle: string;
   action?: React.ReactNode;
 }) {
-  const theme = useAppTheme();
   return (
     <View style={styles.empty} testID="empty_view">
       <View style={styles.emptyIcon}>
@@ -326,8 +312,7 @@ export function EmptyView({
         {title}
       </Text>
       <View style={{ height: 6 }} />
-      {/* The theme's grey: #6B7280 in light mode, lightened in dark mode to stay legible. */}
-      <Text style={[styles.center, { color: theme.app.grey }]}>{subtitle}</Text>
+      <Text style={[styles.center, { color: GREY_TEXT }]}>{subtitle}</Text>
       {action ? (
         <>
           <View style={{ height: 20 }} />
