@@ -1,7 +1,7 @@
 // The account tab: who is signed in, the plan and its usage, the web panel and signing out.
 // Everything here comes from the session and is redrawn on each of its notifications.
 
-import React, { useCallback, useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -9,12 +9,18 @@ import { useNavigation } from '@react-navigation/native';
 
 import { ApiException } from '../core/api';
 import { int, map, str } from '../core/json';
-import { useAlive } from '../core/nav';
 import { Session, useSession } from '../core/session';
 import { webPanelUrl } from '../core/settings';
 import { alpha, BRAND, DANGER, font, useAppTheme } from '../core/theme';
 import { openInBrowser } from '../platform/browser';
-import { AppCard, IconGlyph, SectionCard, WebRefreshButton, Wordmark } from '../widgets/common';
+import {
+  AppCard,
+  IconGlyph,
+  SectionCard,
+  usePullToRefresh,
+  WebRefreshButton,
+  Wordmark,
+} from '../widgets/common';
 
 // Deep enough under white text (5:1 and more) from corner to corner.
 const HEADER_GRADIENT: [string, string] = ['#6D4AFF', '#4B2FC4'];
@@ -27,27 +33,24 @@ export function usageFraction(used: number, limit: number): number {
   return Math.min(1, Math.max(0, used / limit));
 }
 
+/** GET /me again; a failure changes nothing, says nothing and signs nobody out. */
+async function refreshQuietly(): Promise<void> {
+  try {
+    await Session.instance.refresh();
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+  }
+}
+
 export function AccountScreen() {
   const session = useSession();
   const navigation = useNavigation();
   const theme = useAppTheme();
-  const alive = useAlive();
-  const [refreshing, setRefreshing] = useState(false);
 
   const user = map(session.user);
   const usage = map(session.usage);
 
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await Session.instance.refresh();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      // The previous values stay; a failed refresh says nothing and signs nobody out.
-    } finally {
-      if (alive.current) setRefreshing(false);
-    }
-  }, [alive]);
+  const { refreshing, refresh: _refresh } = usePullToRefresh(refreshQuietly);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <WebRefreshButton onPress={() => void _refresh()} /> });

@@ -42,6 +42,7 @@ import {
   TextButton,
   TextField,
   WebRefreshButton,
+  usePullToRefresh,
 } from '../widgets/common';
 
 export const POLL_FAST_MS = 2_000;
@@ -103,7 +104,6 @@ export function BotDetailScreen({ navigation, route }: ScreenProps<'BotDetail'>)
   const [detail, setDetail] = useState<Json | null>(null);
   const [status, setStatusState] = useState<Json>(() => map(route.params.bot.status_info));
   const [busy, setBusy] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [confirming, setConfirming] = useState<Confirming | null>(null);
   const [pairing, setPairing] = useState<{ initial: string } | null>(null);
   const pairingResult = useRef<((phone: string | null) => void) | null>(null);
@@ -156,6 +156,7 @@ export function BotDetailScreen({ navigation, route }: ScreenProps<'BotDetail'>)
       if (shown()) _schedule();
     }
   }
+  const { refreshing, refresh: _refresh } = usePullToRefresh(_load);
 
   function _schedule(): void {
     clearTimeout(timer.current);
@@ -181,15 +182,6 @@ export function BotDetailScreen({ navigation, route }: ScreenProps<'BotDetail'>)
       polling.current = false;
     }
     if (shown()) _schedule();
-  }
-
-  async function _refresh(): Promise<void> {
-    setRefreshing(true);
-    try {
-      await _load();
-    } finally {
-      if (alive.current) setRefreshing(false);
-    }
   }
 
   // -------------------------------------------------------------------------------------------

@@ -21,6 +21,7 @@ import {
   StatusChip,
   statusOf,
   WebRefreshButton,
+  usePullToRefresh,
 } from '../widgets/common';
 
 /** A count as the server sent it; the server is expected to send both counts, 0 stands in. */
@@ -46,7 +47,6 @@ export function BotsScreen() {
   const session = useSession();
   const alive = useAlive();
   const [state, setState] = useState<ListState>({ bots: null, error: null });
-  const [pulling, setPulling] = useState(false);
   // A pushed screen is open (or opening): a second tap does not push another one.
   const pushing = useRef(false);
 
@@ -60,14 +60,7 @@ export function BotsScreen() {
     }
   }, [alive]);
 
-  const _pull = useCallback(async () => {
-    setPulling(true);
-    try {
-      await _load();
-    } finally {
-      if (alive.current) setPulling(false);
-    }
-  }, [_load, alive]);
+  const { refreshing: pulling, refresh: _pull } = usePullToRefresh(_load);
 
   useEffect(() => {
     void _load();

@@ -21,6 +21,7 @@ import {
   showMessage,
   TextField,
   WebRefreshButton,
+  usePullToRefresh,
 } from '../widgets/common';
 
 export const SEARCH_DELAY_MS = 400;
@@ -86,7 +87,6 @@ export function CommunityScreen() {
   const alive = useAlive();
   const [search, setSearch] = useState('');
   const [catalogue, setCatalogue] = useState<Json[] | null>(null);
-  const [pulling, setPulling] = useState(false);
   // The field's text as the timer sees it when it fires, the latest load's number, the timer.
   const searchRef = useRef('');
   const loadSeq = useRef(0);
@@ -107,14 +107,7 @@ export function CommunityScreen() {
     }
   }, [alive]);
 
-  const _pull = useCallback(async () => {
-    setPulling(true);
-    try {
-      await _load();
-    } finally {
-      if (alive.current) setPulling(false);
-    }
-  }, [_load, alive]);
+  const { refreshing: pulling, refresh: _pull } = usePullToRefresh(_load);
 
   useEffect(() => {
     void _load();

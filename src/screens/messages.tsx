@@ -11,7 +11,7 @@ import { isMap, str, text, type Json } from '../core/json';
 import { useAlive, type ScreenProps } from '../core/nav';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
-import { AppCard, EmptyView, showMessage, WebRefreshButton } from '../widgets/common';
+import { AppCard, EmptyView, showMessage, usePullToRefresh, WebRefreshButton } from '../widgets/common';
 
 /** Messages without a chat are kept together under this key. */
 const NO_CHAT = '-';
@@ -58,7 +58,6 @@ export function MessagesScreen({ navigation, route }: ScreenProps<'Messages'>) {
   const theme = useAppTheme();
   const alive = useAlive();
   const [messages, setMessages] = useState<Json[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   // Grouped once per loaded list, not on every redraw: a long history stays smooth.
   const chats = useMemo(() => (messages ? groupChats(messages) : []), [messages]);
 
@@ -72,14 +71,7 @@ export function MessagesScreen({ navigation, route }: ScreenProps<'Messages'>) {
     }
   }, [uuid, alive]);
 
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await _load();
-    } finally {
-      if (alive.current) setRefreshing(false);
-    }
-  }, [_load, alive]);
+  const { refreshing, refresh: _refresh } = usePullToRefresh(_load);
 
   const started = useRef(false);
   useEffect(() => {

@@ -1,6 +1,6 @@
 // The shared display controls, and thin themed wrappers so screens never repeat the theme's styles.
 
-import React, { useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { str, type Json } from '../core/json';
+import { useAlive } from '../core/nav';
 import GLYPHS from './icon_glyphs.json';
 import { alpha, BRAND, DANGER, font, GREY_TEXT, useAppTheme } from '../core/theme';
 
@@ -490,6 +491,27 @@ export const TextField = React.forwardRef<
     />
   );
 });
+
+/**
+ * Pull-to-refresh around an action: `refreshing` holds while it runs and drops however it ends.
+ * `refresh` is also what the web refresh button runs.
+ */
+export function usePullToRefresh(action: () => Promise<unknown>): {
+  refreshing: boolean;
+  refresh: () => Promise<void>;
+} {
+  const [refreshing, setRefreshing] = useState(false);
+  const alive = useAlive();
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await action();
+    } finally {
+      if (alive.current) setRefreshing(false);
+    }
+  }, [action, alive]);
+  return { refreshing, refresh };
+}
 
 /** On web, where pull-to-refresh does not exist, a top-bar button runs the same action. */
 export function WebRefreshButton({ onPress, color }: { onPress: () => void; color?: string }) {
