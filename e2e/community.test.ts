@@ -22,7 +22,7 @@ import {
 const COPIED = 'Copiado para os seus bots! Agora conecte o WhatsApp.';
 // A catalogue row is named "Abrir <title>": it holds its visible label (the title) but not the
 // category, summary and counts shown with it, and that is what it should say.
-const ROWS = { rowsNamedByTitle: ['community.row-container'] };
+const ROWS = { rowsNamedByTitle: ['community.row'] };
 
 const stack = sharedStack();
 

@@ -1,7 +1,15 @@
 // The shared display controls, and thin themed wrappers so screens never repeat the theme's styles.
 
 import React, { useCallback, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { Button, Card, IconButton, Snackbar, Text, TextInput, type TextInputProps } from 'react-native-paper';
@@ -243,17 +251,32 @@ export function AppCard({
   testID?: string;
 }) {
   const theme = useAppTheme();
+  const cardStyle = [
+    styles.card,
+    { backgroundColor: theme.app.card, borderColor: theme.app.cardOutline },
+    style,
+  ];
+  if (!onPress) {
+    return (
+      <Card mode="contained" testID={testID} style={cardStyle} contentStyle={styles.cardContent}>
+        {children}
+      </Card>
+    );
+  }
+  // A card that is a button: the role, the name and the press live on one element, the one that
+  // takes the focus.
   return (
-    <Card
-      mode="contained"
-      onPress={onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={accessibilityLabel}
-      testID={testID}
-      style={[styles.card, { backgroundColor: theme.app.card, borderColor: theme.app.cardOutline }, style]}
-      contentStyle={styles.cardContent}
-    >
-      {children}
+    <Card mode="contained" style={cardStyle} contentStyle={styles.cardContent}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+        android_ripple={{ color: alpha(BRAND, 0.12) }}
+        style={({ pressed }) => [styles.cardPress, pressed && { backgroundColor: alpha(BRAND, 0.06) }]}
+      >
+        {children}
+      </Pressable>
     </Card>
   );
 }
@@ -566,6 +589,7 @@ const styles = StyleSheet.create({
   chipLabel: { fontSize: 12 },
   card: { borderRadius: 24, borderWidth: 1, elevation: 0, margin: 0, shadowOpacity: 0 },
   cardContent: {},
+  cardPress: { borderRadius: 24, overflow: 'hidden' },
   sectionIcon: {
     padding: 8,
     borderRadius: 12,
