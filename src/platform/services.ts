@@ -2,30 +2,20 @@
 // A service that is missing is reported in the log; the app still starts.
 
 import { browserAvailable } from './browser';
-import { readToken } from './token_store';
+import { tokenStoreAvailable } from './token_store';
 import { webViewAvailable } from './web_view';
 
-const SERVICES: [string, () => Promise<unknown>][] = [
-  ['token store', () => readToken()],
-  [
-    'browser',
-    async () => {
-      if (!(await browserAvailable())) throw new Error('no way to open an address');
-    },
-  ],
-  [
-    'web view',
-    async () => {
-      if (!webViewAvailable()) throw new Error('no web view');
-    },
-  ],
+const SERVICES: [string, () => boolean | Promise<boolean>][] = [
+  ['token store', tokenStoreAvailable],
+  ['browser', browserAvailable],
+  ['web view', webViewAvailable],
 ];
 
 export async function registerPlatformServices(): Promise<void> {
   await Promise.all(
-    SERVICES.map(async ([name, check]) => {
+    SERVICES.map(async ([name, available]) => {
       try {
-        await check();
+        if (!(await available())) console.warn(`Zalmora: platform service "${name}" is not available`);
       } catch (e) {
         console.warn(`Zalmora: platform service "${name}" is not available:`, e);
       }

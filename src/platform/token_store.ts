@@ -14,3 +14,7 @@ export async function writeToken(token: string): Promise<void> {
 export async function removeToken(): Promise<void> {
   await SecureStore.deleteItemAsync(KEY);
 }
+
+export async function tokenStoreAvailable(): Promise<boolean> {
+  return SecureStore.isAvailableAsync();
+}

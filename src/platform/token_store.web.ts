@@ -17,3 +17,8 @@ export async function writeToken(token: string): Promise<void> {
 export async function removeToken(): Promise<void> {
   storage().removeItem(KEY);
 }
+
+export async function tokenStoreAvailable(): Promise<boolean> {
+  storage();
+  return true;
+}
