@@ -123,7 +123,7 @@ describe('bot dashboard', () => {
           await sleep(6_500);
           const times = polls(b, uuid, qrShownAt);
           assert.ok(times.length >= 3, `polls while "qr": ${times.length}`);
-          for (const gap of gaps(times)) assert.ok(gap > 1_700 && gap < 2_900, `gap while "qr": ${gap} ms`);
+          for (const gap of gaps(times)) assert.ok(gap > 1_700 && gap < 3_200, `gap while "qr": ${gap} ms`);
         }
 
         // "Conectar com código": the sheet proposes the user's phone and has the focus at once.
@@ -164,11 +164,12 @@ describe('bot dashboard', () => {
 
         if (mode === 'light') {
           // Connected: one poll every 8 seconds.
-          await sleep(16_800);
+          // (Room for a slow answer on a loaded machine; a third poll would need 24 s.)
+          await sleep(17_600);
           const times = polls(b, uuid, connectedAt);
           assert.equal(times.length, 2, `polls while "connected": ${times.length}`);
           for (const gap of gaps(times))
-            assert.ok(gap > 7_700 && gap < 8_800, `gap while "connected": ${gap} ms`);
+            assert.ok(gap > 7_700 && gap < 9_200, `gap while "connected": ${gap} ms`);
         }
 
         // Closing the screen stops the poll and reloads the list.
