@@ -43,6 +43,7 @@ import {
   TextField,
   WebRefreshButton,
   usePullToRefresh,
+  AppMenu,
 } from '../widgets/common';
 
 export const POLL_FAST_MS = 2_000;
@@ -693,17 +694,11 @@ export function BotDetailScreen({ navigation, route }: ScreenProps<'BotDetail'>)
 function HeaderActions({ onRefresh, onDelete }: { onRefresh: () => void; onDelete: () => void }) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
-  // The menu is mounted on its first use, already open: a menu mounted closed plays a closing
-  // animation that would hide it again if it were opened within that moment.
-  const [used, setUsed] = useState(false);
   const button = (
     <IconButton
       icon="dots-vertical"
       iconColor={theme.app.topBarTitle}
-      onPress={() => {
-        setUsed(true);
-        setOpen(true);
-      }}
+      onPress={() => setOpen(true)}
       accessibilityLabel="Mais opções"
       testID="bot_detail.menu"
     />
@@ -711,29 +706,25 @@ function HeaderActions({ onRefresh, onDelete }: { onRefresh: () => void; onDelet
   return (
     <View style={styles.row}>
       <WebRefreshButton onPress={onRefresh} />
-      {used ? (
-        <Menu
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          anchorPosition="bottom"
-          contentStyle={{ backgroundColor: theme.app.card }}
-          anchor={button}
-        >
-          <Menu.Item
-            leadingIcon="delete-outline"
-            title="Excluir bot"
-            titleStyle={{ color: DANGER }}
-            onPress={() => {
-              setOpen(false);
-              onDelete();
-            }}
-            accessibilityLabel="Excluir bot"
-            testID="bot_detail.delete"
-          />
-        </Menu>
-      ) : (
-        button
-      )}
+      <AppMenu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={{ backgroundColor: theme.app.card }}
+        anchor={button}
+      >
+        <Menu.Item
+          leadingIcon="delete-outline"
+          title="Excluir bot"
+          titleStyle={{ color: DANGER }}
+          onPress={() => {
+            setOpen(false);
+            onDelete();
+          }}
+          accessibilityLabel="Excluir bot"
+          testID="bot_detail.delete"
+        />
+      </AppMenu>
     </View>
   );
 }

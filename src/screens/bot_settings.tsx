@@ -19,7 +19,15 @@ import { isMap, map, str, text, type Json } from '../core/json';
 import { useAlive, useScreenResult, type ScreenProps } from '../core/nav';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
-import { EmptyView, FilledButton, IconGlyph, SectionCard, showMessage, TextField } from '../widgets/common';
+import {
+  AppMenu,
+  EmptyView,
+  FilledButton,
+  IconGlyph,
+  SectionCard,
+  showMessage,
+  TextField,
+} from '../widgets/common';
 
 type Option = { value: unknown; label: string };
 
@@ -252,16 +260,12 @@ function Dropdown({
   // The menu is created at its first opening, already open: one created closed runs a closing
   // animation at once, and an opening that interrupts it (a tap right after the screen appears)
   // is undone when that animation ends.
-  const [created, setCreated] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = options.find((o) => o.value === value);
   const shown = chosen?.label ?? '';
   const anchor = (
     <Pressable
-      onPress={() => {
-        setCreated(true);
-        setOpen(true);
-      }}
+      onPress={() => setOpen(true)}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       // Named by what it shows: its label and the chosen option.
       accessibilityRole="button"
@@ -284,10 +288,9 @@ function Dropdown({
       <IconGlyph name={open ? 'menu-up' : 'menu-down'} size={24} color={theme.app.grey} />
     </Pressable>
   );
-  if (!created) return <View>{anchor}</View>;
   return (
     <View>
-      <Menu
+      <AppMenu
         visible={open}
         onDismiss={() => setOpen(false)}
         anchor={anchor}
@@ -319,7 +322,7 @@ function Dropdown({
             );
           })}
         </View>
-      </Menu>
+      </AppMenu>
     </View>
   );
 }

@@ -12,7 +12,16 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
-import { Button, Card, IconButton, Snackbar, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import {
+  Button,
+  Card,
+  IconButton,
+  Menu,
+  Snackbar,
+  Text,
+  TextInput,
+  type TextInputProps,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
@@ -534,6 +543,21 @@ export function usePullToRefresh(action: () => Promise<unknown>): {
     }
   }, [action, alive]);
   return { refreshing, refresh };
+}
+
+/**
+ * The toolkit's menu, mounted only once it is first opened: a menu mounted closed plays a closing
+ * animation that would hide it again if it were opened within that moment.
+ */
+export function AppMenu({ visible, anchor, children, ...props }: React.ComponentProps<typeof Menu>) {
+  const [used, setUsed] = useState(visible);
+  if (visible && !used) setUsed(true);
+  if (!used) return <>{anchor}</>;
+  return (
+    <Menu visible={visible} anchor={anchor} {...props}>
+      {children}
+    </Menu>
+  );
 }
 
 /** On web, where pull-to-refresh does not exist, a top-bar button runs the same action. */
