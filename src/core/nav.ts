@@ -1,6 +1,6 @@
 // Routes of the root stack, and the "push and wait until it closes" road between screens.
 
-import { useEffect, useRef, useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Json } from './json';
@@ -68,16 +68,4 @@ export function useScreenResult(
     },
     [key],
   );
-}
-
-/** True while the calling component is mounted (set inside an effect, so it survives remounts). */
-export function useAlive() {
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
 }

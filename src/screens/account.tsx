@@ -13,14 +13,10 @@ import { Session, useSession } from '../core/session';
 import { webPanelUrl } from '../core/settings';
 import { alpha, BRAND, DANGER, font, useAppTheme } from '../core/theme';
 import { openInBrowser } from '../platform/browser';
-import {
-  AppCard,
-  IconGlyph,
-  SectionCard,
-  usePullToRefresh,
-  WebRefreshButton,
-  Wordmark,
-} from '../widgets/common';
+import { SectionCard, Wordmark } from '../widgets/common';
+import { AppCard, WebRefreshButton } from '../widgets/controls';
+import { IconGlyph } from '../widgets/icons';
+import { usePullToRefresh } from '../core/hooks';
 
 // Deep enough under white text (5:1 and more) from corner to corner.
 const HEADER_GRADIENT: [string, string] = ['#6D4AFF', '#4B2FC4'];

@@ -16,10 +16,12 @@ import { StatusBar } from 'expo-status-bar';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { ApiException } from '../core/api';
-import { useAlive, type ScreenProps } from '../core/nav';
+import { type ScreenProps } from '../core/nav';
+import { useAlive } from '../core/hooks';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
-import { AppCard, FilledButton, showMessage, TextButton, TextField, Wordmark } from '../widgets/common';
+import { showMessage, Wordmark } from '../widgets/common';
+import { AppCard, FilledButton, TextButton, TextField } from '../widgets/controls';
 
 const FRAME_BG = '#07061A';
 const SUBTITLE = '#B9B4D6';

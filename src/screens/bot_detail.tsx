@@ -27,24 +27,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../core/api';
 import { formatPhone } from '../core/format';
 import { isMap, map, maps, str, text, type Json } from '../core/json';
-import { pushForResult, useAlive, useScreenResult, type ScreenProps } from '../core/nav';
+import { pushForResult, useScreenResult, type ScreenProps } from '../core/nav';
+import { useAlive, usePullToRefresh } from '../core/hooks';
 import { Session } from '../core/session';
 import { alpha, BRAND, DANGER, font, SUCCESS, useAppTheme } from '../core/theme';
+import { BotAvatar, SectionCard, showMessage, StatusChip } from '../widgets/common';
 import {
   AppCard,
-  BotAvatar,
   FilledButton,
-  IconGlyph,
   OutlinedButton,
-  SectionCard,
-  showMessage,
-  StatusChip,
   TextButton,
   TextField,
   WebRefreshButton,
-  usePullToRefresh,
   AppMenu,
-} from '../widgets/common';
+} from '../widgets/controls';
+import { IconGlyph } from '../widgets/icons';
 
 export const POLL_FAST_MS = 2_000;
 export const POLL_SLOW_MS = 8_000;

@@ -16,18 +16,13 @@ import { HelperText, Menu, Switch, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { isMap, map, str, text, type Json } from '../core/json';
-import { useAlive, useScreenResult, type ScreenProps } from '../core/nav';
+import { useScreenResult, type ScreenProps } from '../core/nav';
+import { useAlive } from '../core/hooks';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
-import {
-  AppMenu,
-  EmptyView,
-  FilledButton,
-  IconGlyph,
-  SectionCard,
-  showMessage,
-  TextField,
-} from '../widgets/common';
+import { EmptyView, SectionCard, showMessage } from '../widgets/common';
+import { AppMenu, FilledButton, TextField } from '../widgets/controls';
+import { IconGlyph } from '../widgets/icons';
 
 type Option = { value: unknown; label: string };
 

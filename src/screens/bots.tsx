@@ -9,20 +9,13 @@ import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 import { ApiException } from '../core/api';
 import { formatPhone } from '../core/format';
 import { isMap, map, maps, str, text, type Json } from '../core/json';
-import { pushForResult, useAlive, type RootNavigation } from '../core/nav';
+import { pushForResult, type RootNavigation } from '../core/nav';
+import { useAlive, usePullToRefresh } from '../core/hooks';
 import { Session, useSession } from '../core/session';
 import { alpha, BRAND, font, useAppTheme } from '../core/theme';
-import {
-  AppCard,
-  BotAvatar,
-  EmptyView,
-  FilledButton,
-  IconGlyph,
-  StatusChip,
-  statusOf,
-  WebRefreshButton,
-  usePullToRefresh,
-} from '../widgets/common';
+import { BotAvatar, EmptyView, StatusChip, statusOf } from '../widgets/common';
+import { AppCard, FilledButton, WebRefreshButton } from '../widgets/controls';
+import { IconGlyph } from '../widgets/icons';
 
 /** A count as the server sent it; the server is expected to send both counts, 0 stands in. */
 function count(value: unknown): string {

@@ -9,20 +9,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { ApiException } from '../core/api';
 import { int, isMap, map, maps, str, type Json } from '../core/json';
-import { pushForResult, useAlive, useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
+import { pushForResult, useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
+import { useAlive, usePullToRefresh } from '../core/hooks';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
 import { BRAND, DANGER, font, useAppTheme } from '../core/theme';
-import {
-  AppCard,
-  BotAvatar,
-  FilledButton,
-  OutlinedButton,
-  SectionCard,
-  showMessage,
-  TextField,
-  WebRefreshButton,
-  usePullToRefresh,
-} from '../widgets/common';
+import { BotAvatar, SectionCard, showMessage } from '../widgets/common';
+import { AppCard, FilledButton, OutlinedButton, TextField, WebRefreshButton } from '../widgets/controls';
 
 export const SEARCH_DELAY_MS = 400;
 // The banner is dark in both modes; in dark mode its violet depth sets it off the screen.

@@ -8,7 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
 import { isMap } from '../core/json';
-import { useAlive, type ScreenProps } from '../core/nav';
+import { type ScreenProps } from '../core/nav';
+import { useAlive } from '../core/hooks';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
 import { WebView } from '../platform/web_view';

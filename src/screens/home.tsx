@@ -9,7 +9,9 @@ import { BottomNavigation, Text } from 'react-native-paper';
 
 import { font, useAppTheme } from '../core/theme';
 import { useInertScene } from '../platform/inert_scene';
-import { IconGlyph, setMessageOffset, topBarOptions } from '../widgets/common';
+import { setMessageOffset } from '../widgets/common';
+import { topBarOptions } from '../widgets/controls';
+import { IconGlyph } from '../widgets/icons';
 import { BotsScreen } from './bots';
 import { CommunityScreen } from './community';
 import { AccountScreen } from './account';

@@ -8,10 +8,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../core/api';
 import { clock, formatPhone, plainWhatsApp, timeAgo } from '../core/format';
 import { isMap, str, text, type Json } from '../core/json';
-import { useAlive, type ScreenProps } from '../core/nav';
+import { type ScreenProps } from '../core/nav';
+import { useAlive, usePullToRefresh } from '../core/hooks';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
-import { AppCard, EmptyView, showMessage, usePullToRefresh, WebRefreshButton } from '../widgets/common';
+import { EmptyView, showMessage } from '../widgets/common';
+import { AppCard, WebRefreshButton } from '../widgets/controls';
 
 /** Messages without a chat are kept together under this key. */
 const NO_CHAT = '-';

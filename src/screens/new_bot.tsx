@@ -8,10 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
 import { isMap, map, maps, str, type Json } from '../core/json';
-import { useAlive, useScreenResult, type ScreenProps } from '../core/nav';
+import { useScreenResult, type ScreenProps } from '../core/nav';
+import { useAlive } from '../core/hooks';
 import { Session } from '../core/session';
 import { alpha, BRAND, font, SUCCESS, useAppTheme } from '../core/theme';
-import { BotAvatar, FilledButton, IconGlyph, showMessage, TextField } from '../widgets/common';
+import { BotAvatar, showMessage } from '../widgets/common';
+import { FilledButton, TextField } from '../widgets/controls';
+import { IconGlyph } from '../widgets/icons';
 
 export const DEFAULT_TEMPLATE = 'assistente';
 export const BLANK_TEMPLATE = 'branco';

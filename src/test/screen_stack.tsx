@@ -11,7 +11,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render } from '@testing-library/react-native';
 
 import { themeFor } from '../core/theme';
-import { MessageHost, topBarOptions } from '../widgets/common';
+import { MessageHost } from '../widgets/common';
+import { topBarOptions } from '../widgets/controls';
 
 export type StackScreen = {
   name: string;
