@@ -115,6 +115,18 @@ export class Session {
     this._notify();
   }
 
+  /**
+   * `refresh` after an action that changes the usage figures (a bot created, copied or deleted):
+   * silent, a failure changes nothing.
+   */
+  async refreshQuietly(): Promise<void> {
+    try {
+      await this.refresh();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+  }
+
   private async _store(answer: unknown): Promise<void> {
     const token = isMap(answer) ? answer.token : undefined;
     if (typeof token !== 'string' || token === '') {

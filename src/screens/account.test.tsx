@@ -1,3 +1,4 @@
+import * as messages from '../core/messages';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Session } from '../core/session';
@@ -5,7 +6,6 @@ import { webPanelUrl } from '../core/settings';
 import * as browser from '../platform/browser';
 import { FakeServer, signedInSession, USAGE, USER } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
-import * as widgets from '../widgets/common';
 import { AccountScreen, usageFraction } from './account';
 
 function renderAccount(mode: 'light' | 'dark' = 'light') {
@@ -144,7 +144,7 @@ it.each([
 ])('a failed refresh (%s) keeps everything and says nothing', async (_name, reply) => {
   const server = await start();
   renderAccount();
-  const shown = jest.spyOn(widgets, 'showMessage');
+  const shown = jest.spyOn(messages, 'showMessage');
   server.on('GET /me', reply);
   await pull();
   expect(server.count('GET /me')).toBe(2);

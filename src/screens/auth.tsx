@@ -20,7 +20,8 @@ import { type ScreenProps } from '../core/nav';
 import { useAlive } from '../core/hooks';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
-import { showMessage, Wordmark } from '../widgets/common';
+import { showMessage } from '../core/messages';
+import { Wordmark } from '../widgets/common';
 import { AppCard, FilledButton, TextButton, TextField } from '../widgets/controls';
 
 const FRAME_BG = '#07061A';

@@ -31,7 +31,8 @@ import { pushForResult, useScreenResult, type ScreenProps } from '../core/nav';
 import { useAlive, usePullToRefresh } from '../core/hooks';
 import { Session } from '../core/session';
 import { alpha, BRAND, DANGER, font, SUCCESS, useAppTheme } from '../core/theme';
-import { BotAvatar, SectionCard, showMessage, StatusChip } from '../widgets/common';
+import { showMessage } from '../core/messages';
+import { BotAvatar, SectionCard, StatusChip } from '../widgets/common';
 import {
   AppCard,
   FilledButton,

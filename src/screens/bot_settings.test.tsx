@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import type { Json } from '../core/json';
 import { FakeServer, signedInSession } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
-import { showMessage } from '../widgets/common';
+import { showMessage } from '../core/messages';
 import { BotSettingsScreen } from './bot_settings';
 
 const PUT = 'PUT /bots/u1/settings';

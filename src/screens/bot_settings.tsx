@@ -20,7 +20,8 @@ import { useScreenResult, type ScreenProps } from '../core/nav';
 import { useAlive } from '../core/hooks';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
-import { EmptyView, SectionCard, showMessage } from '../widgets/common';
+import { showMessage } from '../core/messages';
+import { EmptyView, SectionCard } from '../widgets/common';
 import { AppMenu, FilledButton, TextField } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
 

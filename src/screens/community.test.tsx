@@ -1,3 +1,4 @@
+import * as messages from '../core/messages';
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -7,7 +8,6 @@ import type { RootStackParamList, ScreenProps } from '../core/nav';
 import type { Session } from '../core/session';
 import { FakeServer, signedInSession } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
-import * as widgets from '../widgets/common';
 import {
   COPIED,
   communityPath,
@@ -258,7 +258,7 @@ describe('catalogue', () => {
     server.on('GET /community', { body: { data: [LEMBRETE] } });
     renderApp();
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(1));
-    const shown = jest.spyOn(widgets, 'showMessage');
+    const shown = jest.spyOn(messages, 'showMessage');
     for (const body of [{ data: 'x' }, { data: [LEMBRETE, 3] }, { other: [] }, []]) {
       server.on('GET /community', { body });
       const before = server.count('GET /community');
@@ -323,7 +323,7 @@ describe('community bot', () => {
     ['an answer without data', { status: 200, body: { data: 'x' } }],
   ])('keeps the catalogue record after %s, without a message', async (_name, reply) => {
     server.on('GET /community/lembrete-de-remedios', reply);
-    const shown = jest.spyOn(widgets, 'showMessage');
+    const shown = jest.spyOn(messages, 'showMessage');
     const get = jest.spyOn(session.api, 'get');
     renderApp({ slug: LEMBRETE.slug, item: LEMBRETE });
     await act(async () => {

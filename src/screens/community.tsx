@@ -13,7 +13,8 @@ import { pushForResult, useScreenResult, type RootNavigation, type ScreenProps }
 import { useAlive, usePullToRefresh } from '../core/hooks';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
 import { BRAND, DANGER, font, useAppTheme } from '../core/theme';
-import { BotAvatar, SectionCard, showMessage } from '../widgets/common';
+import { showMessage } from '../core/messages';
+import { BotAvatar, SectionCard } from '../widgets/common';
 import { AppCard, FilledButton, OutlinedButton, TextField, WebRefreshButton } from '../widgets/controls';
 
 export const SEARCH_DELAY_MS = 400;

@@ -4,7 +4,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react-native';
 import { UNEXPECTED_ANSWER } from '../core/session';
 import { FakeServer, signedInSession } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
-import { showMessage } from '../widgets/common';
+import { showMessage } from '../core/messages';
 import { EditorScreen } from './editor';
 
 // A web view whose load progress the test reports, as the page would.

@@ -13,7 +13,7 @@ import { useAlive } from '../core/hooks';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
 import { WebView } from '../platform/web_view';
-import { showMessage } from '../widgets/common';
+import { showMessage } from '../core/messages';
 
 /** The editor's address as the web view loads it; null unless it is an absolute http(s) address. */
 function editorAddress(value: unknown): string | null {

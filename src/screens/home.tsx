@@ -9,7 +9,7 @@ import { BottomNavigation, Text } from 'react-native-paper';
 
 import { font, useAppTheme } from '../core/theme';
 import { useInertScene } from '../platform/inert_scene';
-import { setMessageOffset } from '../widgets/common';
+import { setMessageOffset } from '../core/messages';
 import { topBarOptions } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
 import { BotsScreen } from './bots';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import type { Json } from '../core/json';
 import { FakeServer, signedInSession } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
-import { showMessage } from '../widgets/common';
+import { showMessage } from '../core/messages';
 import { ChatScreen, MessagesScreen } from './messages';
 
 const GET = 'GET /bots/u1/messages';

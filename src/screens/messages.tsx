@@ -12,7 +12,8 @@ import { type ScreenProps } from '../core/nav';
 import { useAlive, usePullToRefresh } from '../core/hooks';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
-import { EmptyView, showMessage } from '../widgets/common';
+import { showMessage } from '../core/messages';
+import { EmptyView } from '../widgets/common';
 import { AppCard, WebRefreshButton } from '../widgets/controls';
 
 /** Messages without a chat are kept together under this key. */

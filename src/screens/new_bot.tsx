@@ -12,7 +12,8 @@ import { useScreenResult, type ScreenProps } from '../core/nav';
 import { useAlive } from '../core/hooks';
 import { Session } from '../core/session';
 import { alpha, BRAND, font, SUCCESS, useAppTheme } from '../core/theme';
-import { BotAvatar, showMessage } from '../widgets/common';
+import { showMessage } from '../core/messages';
+import { BotAvatar } from '../widgets/common';
 import { FilledButton, TextField } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
 

@@ -3,17 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { showMessage } from '../core/messages';
 import { buildTheme } from '../core/theme';
-import {
-  avatarColors,
-  BotAvatar,
-  EmptyView,
-  MessageHost,
-  showMessage,
-  StatusChip,
-  statusOf,
-  Wordmark,
-} from './common';
+import { avatarColors, BotAvatar, EmptyView, MessageHost, StatusChip, statusOf, Wordmark } from './common';
 
 const wrap = (node: React.ReactNode, mode: 'light' | 'dark' = 'light') => (
   <SafeAreaProvider

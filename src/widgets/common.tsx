@@ -1,7 +1,7 @@
 // The shared display controls: status and avatar tables, the app-wide message, the brand marks,
 // bot avatars and status chips, section cards and the empty view.
 
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
@@ -9,8 +9,10 @@ import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { str, type Json } from '../core/json';
+import { dismissMessage, useMessage } from '../core/messages';
 import { alpha, BRAND, DANGER, font, GREY_TEXT, useAppTheme } from '../core/theme';
 import { AppCard } from './controls';
+
 import { IconGlyph, type IconName } from './icons';
 
 // ---------------------------------------------------------------------------------------------
@@ -56,47 +58,10 @@ export function avatarColors(color: unknown): [string, string] {
 const ONLINE_GREEN = '#34E5A6';
 
 // ---------------------------------------------------------------------------------------------
-// Messages: one app-wide snack bar; the newest message replaces the one on screen.
-
-type Message = { id: number; text: string; error: boolean };
-let current: Message | null = null;
-let messageSeq = 0;
-let bottomOffset = 0;
-const messageListeners = new Set<() => void>();
-
-function emitMessages() {
-  for (const l of [...messageListeners]) l();
-}
-
-export function showMessage(text: string, options: { error?: boolean } = {}): void {
-  current = { id: ++messageSeq, text, error: !!options.error };
-  emitMessages();
-}
-
-/** Lifts messages above a bar at the foot of the screen (the home shell's navigation bar). */
-export function setMessageOffset(offset: number): void {
-  if (offset === bottomOffset) return;
-  bottomOffset = offset;
-  emitMessages();
-}
-
-function dismissMessage(id: number) {
-  if (current?.id === id) {
-    current = null;
-    emitMessages();
-  }
-}
-
-const subscribeMessages = (cb: () => void) => {
-  messageListeners.add(cb);
-  return () => {
-    messageListeners.delete(cb);
-  };
-};
+// Messages: one app-wide snack bar showing the message store's newest message.
 
 export function MessageHost() {
-  const message = useSyncExternalStore(subscribeMessages, () => current);
-  const offset = useSyncExternalStore(subscribeMessages, () => bottomOffset);
+  const { message, offset } = useMessage();
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();
   if (!message) return null;
