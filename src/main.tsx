@@ -28,7 +28,7 @@ import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
 import type { RootStackParamList } from './core/nav';
 import { registerPlatformServices } from './platform/services';
 import { enableThemeTransition } from './platform/theme_transition';
-import { LogoMark, MessageHost } from './widgets/common';
+import { LogoMark, MessageHost, OfflineLayout } from './widgets/common';
 import { topBarOptions } from './widgets/controls';
 import { ICON_FONT, paperIcon } from './widgets/icons';
 import { LoginScreen, RegisterScreen } from './screens/auth';
@@ -160,13 +160,19 @@ function Gate({ theme }: { theme: AppTheme }) {
   // A new key discards the stack that is left, with all its state, and shows the other without
   // a transition.
   return (
-    <Stack.Navigator key={signedIn ? 'home' : 'sign-in'} screenOptions={screenOptions}>
+    <Stack.Navigator
+      key={signedIn ? 'home' : 'sign-in'}
+      screenOptions={screenOptions}
+      screenLayout={signedIn ? offlineLayout : undefined}
+    >
       {signedIn ? (
         <>
           <Stack.Screen
             name="Home"
             component={HomeShell}
             options={{ headerShown: false, animation: 'none' }}
+            // The shell's tab pages place the strip under their own top bar.
+            layout={({ children }) => children}
           />
           <Stack.Screen name="BotDetail" component={BotDetailScreen} options={{ title: 'Bot' }} />
           <Stack.Screen name="NewBot" component={NewBotScreen} options={{ title: 'Novo bot' }} />
@@ -193,6 +199,11 @@ function Gate({ theme }: { theme: AppTheme }) {
     </Stack.Navigator>
   );
 }
+
+// Every signed-in screen shows the offline strip under its top bar.
+const offlineLayout = ({ children }: { children: React.ReactElement }) => (
+  <OfflineLayout>{children}</OfflineLayout>
+);
 
 const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: SPLASH_BG, alignItems: 'center', justifyContent: 'center' },

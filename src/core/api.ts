@@ -3,6 +3,7 @@
 
 import { apiBaseUrl } from './settings';
 import { isMap } from './json';
+import { reportAnswer } from './connection';
 
 export const NO_CONNECTION = 'Sem conexão com o servidor. Verifique sua internet.';
 export const SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente.';
@@ -81,8 +82,10 @@ export class Api {
       contentType = response.headers.get('content-type');
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch {
+      reportAnswer(false);
       throw new ApiException(NO_CONNECTION, 0);
     }
+    reportAnswer(true);
     const result = this._decode(decodeBody(bytes, contentType));
     if (status >= 200 && status <= 299) return result;
     throw new ApiException(status === 401 ? SESSION_EXPIRED : errorMessage(status, result), status);

@@ -3,6 +3,8 @@
 
 import { useSyncExternalStore } from 'react';
 
+import { errorFeedback } from '../platform/haptics';
+
 type Message = { id: number; text: string; error: boolean };
 let current: Message | null = null;
 let messageSeq = 0;
@@ -15,6 +17,8 @@ function emitMessages() {
 
 export function showMessage(text: string, options: { error?: boolean } = {}): void {
   current = { id: ++messageSeq, text, error: !!options.error };
+  // On phones an error is felt as well as seen.
+  if (current.error) errorFeedback();
   emitMessages();
 }
 

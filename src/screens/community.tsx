@@ -280,6 +280,7 @@ export function CommunityDetailScreen({ navigation, route }: ScreenProps<'Commun
     setCopying(true);
     try {
       const answer = await Session.instance.api.post(`${path}/clone`);
+      void Session.instance.refreshQuietly(); // the account's bot count has changed
       const bot = map(isMap(answer) ? answer.data : undefined);
       const uuid = str(bot.uuid);
       if (!uuid) throw new ApiException(UNEXPECTED_ANSWER, 0);

@@ -10,6 +10,7 @@ import { BottomNavigation, Text } from 'react-native-paper';
 import { font, useAppTheme } from '../core/theme';
 import { useInertScene } from '../platform/inert_scene';
 import { setMessageOffset } from '../core/messages';
+import { OfflineLayout } from '../widgets/common';
 import { topBarOptions } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
 import { BotsScreen } from './bots';
@@ -83,7 +84,11 @@ export function HomeShell() {
     <Tabs.Navigator
       backBehavior="none"
       tabBar={renderBar}
-      screenLayout={({ children }) => <TabPage>{children}</TabPage>}
+      screenLayout={({ children }) => (
+        <TabPage>
+          <OfflineLayout>{children}</OfflineLayout>
+        </TabPage>
+      )}
       screenOptions={{ ...header, sceneStyle: contentStyle, lazy: false }}
     >
       {TABS.map((tab) => (

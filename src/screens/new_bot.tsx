@@ -123,6 +123,7 @@ export function NewBotScreen({ navigation, route }: ScreenProps<'NewBot'>) {
         provider: form.provider,
         template: form.template,
       });
+      void Session.instance.refreshQuietly(); // the account's bot count has changed
       if (alive.current) {
         const created = map(body).data;
         // Without a usable record the list still reloads and shows the new bot.

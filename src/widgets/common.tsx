@@ -1,17 +1,20 @@
-// The shared display controls: status and avatar tables, the app-wide message, the brand marks,
-// bot avatars and status chips, section cards and the empty view.
+// The shared display controls: status and avatar tables, the app-wide message, the offline strip,
+// the brand marks, bot avatars and status chips, section cards and the empty view.
 
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useConnection } from '../core/connection';
 import { str, type Json } from '../core/json';
 import { dismissMessage, useMessage } from '../core/messages';
+import { Session } from '../core/session';
 import { alpha, BRAND, DANGER, font, GREY_TEXT, useAppTheme } from '../core/theme';
-import { AppCard } from './controls';
+import { announce } from '../platform/announce';
+import { AppCard, TextButton } from './controls';
 
 import { IconGlyph, type IconName } from './icons';
 
@@ -84,6 +87,64 @@ export function MessageHost() {
           {message.text}
         </Text>
       </Snackbar>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The offline strip: under the top bar while the server gives no answer, gone with the next one.
+
+export const OFFLINE = 'Sem conexão com o servidor';
+const RETRY = 'Tentar de novo';
+
+// Several strips can be mounted at once (each tab page and each pushed screen has one); a loss is
+// announced by the first of them only.
+let announcedLoss = 0;
+
+function OfflineStrip() {
+  const { offline, loss } = useConnection();
+  const theme = useAppTheme();
+  const [retrying, setRetrying] = useState(false);
+
+  useEffect(() => {
+    if (!offline || loss === announcedLoss) return;
+    announcedLoss = loss;
+    announce(OFFLINE);
+  }, [offline, loss]);
+
+  if (!offline) return null;
+  // GET /me, as the account tab's refresh does: any answer ends the strip, and a successful one
+  // brings the usage up to date on the way.
+  const retry = async () => {
+    setRetrying(true);
+    try {
+      await Session.instance.refreshQuietly();
+    } finally {
+      setRetrying(false);
+    }
+  };
+  return (
+    <View style={[styles.offline, { backgroundColor: theme.colors.errorContainer }]} testID="offline">
+      <Text style={[styles.offlineText, font('InterTight', 600), { color: theme.colors.onErrorContainer }]}>
+        {OFFLINE}
+      </Text>
+      <TextButton
+        label={RETRY}
+        onPress={() => void retry()}
+        disabled={retrying}
+        color={theme.colors.onErrorContainer}
+        testID="offline.retry"
+      />
+    </View>
+  );
+}
+
+/** A screen's content under the offline strip: while the strip shows, the content moves down. */
+export function OfflineLayout({ children }: { children: React.ReactNode }) {
+  return (
+    <View style={styles.offlineLayout}>
+      <OfflineStrip />
+      <View style={styles.offlineLayout}>{children}</View>
     </View>
   );
 }
@@ -257,6 +318,9 @@ const styles = StyleSheet.create({
   messageWrapper: { position: 'absolute', left: 0, right: 0 },
   messageError: { backgroundColor: DANGER },
   messageText: { color: '#FFFFFF' },
+  offline: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 16, paddingRight: 4 },
+  offlineText: { flex: 1, fontSize: 14, paddingVertical: 8 },
+  offlineLayout: { flex: 1 },
   avatar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   chip: {
     flexDirection: 'row',

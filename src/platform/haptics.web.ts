@@ -1,0 +1,4 @@
+// No haptic feedback on web.
+export function tapFeedback(): void {}
+
+export function errorFeedback(): void {}
