@@ -1,11 +1,25 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Api } from '../core/api';
 import { showMessage } from '../core/messages';
+import { Session } from '../core/session';
 import { buildTheme } from '../core/theme';
-import { avatarColors, BotAvatar, EmptyView, MessageHost, StatusChip, statusOf, Wordmark } from './common';
+import { FakeServer, signedInSession, USAGE, USER } from '../test/fake_server';
+import {
+  avatarColors,
+  BotAvatar,
+  EmptyView,
+  MessageHost,
+  OFFLINE,
+  OfflineLayout,
+  StatusChip,
+  statusOf,
+  Wordmark,
+} from './common';
 
 const wrap = (node: React.ReactNode, mode: 'light' | 'dark' = 'light') => (
   <SafeAreaProvider
@@ -80,5 +94,89 @@ describe('controls', () => {
     act(() => showMessage('Segunda', { error: true }));
     expect(screen.queryByText('Primeira')).toBeNull();
     expect(screen.getByText('Segunda')).toBeTruthy();
+  });
+});
+
+describe('offline strip', () => {
+  let server: FakeServer;
+  // Nothing listens on the discard port: every request to it gets no answer.
+  const unreachable = new Api({ baseUrl: 'http://127.0.0.1:9' });
+  const request = async (client: Api, path = '/x') => {
+    await act(async () => {
+      await client.get(path).catch(() => undefined);
+    });
+  };
+  let announce: jest.SpyInstance;
+
+  beforeEach(async () => {
+    server = await new FakeServer().start();
+    server.on('GET /x', { status: 500, body: { message: 'Falhou' } });
+    // The session's GET /me is an answer: every test starts online.
+    await signedInSession(server);
+    announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+  });
+
+  afterEach(async () => {
+    announce.mockRestore();
+    await server.stop();
+  });
+
+  const page = (name: string) => (
+    <OfflineLayout>
+      <Text>{name}</Text>
+    </OfflineLayout>
+  );
+
+  it('shows above the content after a request without an answer, and goes with the next answer', async () => {
+    render(wrap(page('Conteúdo')));
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+
+    await request(unreachable);
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(screen.getByText('Conteúdo')).toBeTruthy();
+    // The strip comes first, above the content, not over it.
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn.indexOf(OFFLINE)).toBeLessThan(drawn.indexOf('Conteúdo'));
+
+    // An error status is an answer too.
+    await request(new Api({ baseUrl: `${server.url}/api/v1` }));
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(screen.getByText('Conteúdo')).toBeTruthy();
+  });
+
+  it('is announced once per loss, however many strips are mounted and requests fail', async () => {
+    render(
+      wrap(
+        <>
+          {page('Meus bots')}
+          {page('Comunidade')}
+        </>,
+      ),
+    );
+    await request(unreachable);
+    await request(unreachable);
+    expect(screen.getAllByText(OFFLINE)).toHaveLength(2);
+    expect(announce.mock.calls).toEqual([[OFFLINE]]);
+
+    await request(new Api({ baseUrl: `${server.url}/api/v1` }));
+    await request(unreachable);
+    expect(announce.mock.calls).toEqual([[OFFLINE], [OFFLINE]]);
+  });
+
+  it('"Tentar de novo" asks GET /me once; its answer ends the strip and brings the usage', async () => {
+    render(wrap(page('Conteúdo')));
+    await request(unreachable);
+    const me = server.count('GET /me');
+    const release = server.hold('GET /me', { body: { user: USER, usage: { ...USAGE, bots: 2 } } });
+
+    fireEvent.press(screen.getByTestId('offline.retry'));
+    fireEvent.press(screen.getByTestId('offline.retry'));
+    await waitFor(() => expect(server.count('GET /me')).toBe(me + 1));
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByText(OFFLINE)).toBeNull());
+    expect(server.count('GET /me')).toBe(me + 1);
+    expect(Session.instance.usage).toEqual({ ...USAGE, bots: 2 });
   });
 });
