@@ -144,7 +144,9 @@ export function OfflineLayout({ children }: { children: React.ReactNode }) {
   return (
     <View style={styles.offlineLayout}>
       <OfflineStrip />
-      <View style={styles.offlineLayout}>{children}</View>
+      <View style={styles.offlineLayout} testID="offline.content">
+        {children}
+      </View>
     </View>
   );
 }
