@@ -156,7 +156,8 @@ describe('bots list', () => {
         await b.page.waitForLoadState('networkidle');
         assert.equal(await b.page.getByTestId('new_bot.create').count(), 0);
         const lines = requestLines(b, seen);
-        assert.deepEqual(lines.slice(0, 2), ['POST /bots', 'GET /bots']);
+        // The account's usage is brought up to date at once, then the list reloads.
+        assert.deepEqual(lines.slice(0, 3), ['POST /bots', 'GET /me', 'GET /bots']);
         assert.equal(requestCount(b, 'GET /bots', seen), 1);
         await screenshot(b.page, `bot-created-${c.provider}-${c.mode}`);
 

@@ -135,15 +135,17 @@ for (const mode of ['light', 'dark'] as const) {
         assert.equal(await page.getByText('por Ana Ribeiro').filter({ visible: true }).count(), 0);
         assert.equal(catalogueRequests(b).length, loads + 1);
 
-        // The account tab draws what the session held at sign-in until it is refreshed.
+        // The copy brought the session's usage up to date: the account tab counts the new bot at
+        // once, and its refresh asks again.
         await openTab(page, 'home.tab.account');
         await visible(page, 'account.plan').waitFor();
         assert.equal(await visible(page, 'account.plan').innerText(), 'Grátis');
-        await page.getByText('0/3').waitFor();
-        const me = b.requests.filter((r) => r.path === '/me').length;
-        await visible(page, 'refresh').click();
         await page.getByText('1/3').waitFor();
-        assert.equal(b.requests.filter((r) => r.path === '/me').length, me + 1);
+        const me = b.requests.filter((r) => r.path === '/me').length;
+        assert.equal(me, 2);
+        await visible(page, 'refresh').click();
+        await until(() => b.requests.filter((r) => r.path === '/me').length === me + 1, 'the refresh');
+        await page.getByText('1/3').waitFor();
         await page.getByText('0/100').waitFor();
         await screenshot(page, `account-${mode}`);
         assert.deepEqual(await audit(page, ROWS), []);
