@@ -5,7 +5,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useNavigation } from '@react-navigation/native';
 
 import { pushForResult, type RootNavigation } from '../core/nav';
-import { FakeServer, signedInSession } from '../test/fake_server';
+import { Session } from '../core/session';
+import { FakeServer, signedInSession, USAGE, USER } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
 import { NewBotScreen, PROVIDERS } from './new_bot';
 
@@ -276,5 +277,32 @@ describe('creation', () => {
     act(() => navigation.goBack());
     expect(await screen.findByText('resultado null')).toBeTruthy();
     expect(server.count('POST /bots')).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'a created bot',
+      reply: { status: 201, body: { data: CREATED } },
+      shown: `resultado ${JSON.stringify(CREATED)}`,
+      asked: 1,
+      bots: 2,
+    },
+    {
+      name: 'a refused creation',
+      reply: { status: 422, body: { message: 'Limite' } },
+      shown: 'Limite',
+      asked: 0,
+      bots: 1,
+    },
+  ])('the usage after $name: GET /me asked $asked time(s)', async ({ reply, shown, asked, bots }) => {
+    server.on('POST /bots', reply);
+    server.on('GET /me', { body: { user: USER, usage: { ...USAGE, bots: 2 } } });
+    const before = server.count('GET /me');
+    await openScreen();
+    await templatesShown();
+    tap('new_bot.create');
+    expect(await screen.findByText(shown)).toBeTruthy();
+    await waitFor(() => expect(server.count('GET /me')).toBe(before + asked));
+    await waitFor(() => expect(Session.instance.usage?.bots).toBe(bots));
   });
 });
