@@ -25,7 +25,7 @@ import { Urbanist_800ExtraBold } from '@expo-google-fonts/urbanist/800ExtraBold'
 
 import { Session, useSession } from './core/session';
 import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
-import { documentTitle, linking, useAddressAfterSignIn, type RootStackParamList } from './core/nav';
+import { documentTitle, appLinking, useAddressAfterSignIn, type RootStackParamList } from './core/nav';
 import { registerPlatformServices } from './platform/services';
 import { enableThemeTransition } from './platform/theme_transition';
 import { LogoMark, MessageHost } from './widgets/common';
@@ -126,7 +126,7 @@ function Root({ theme }: { theme: AppTheme }) {
           <NavigationContainer
             ref={navigationRef}
             theme={theme.navigation}
-            linking={linking}
+            linking={appLinking()}
             documentTitle={documentTitle}
           >
             <Gate theme={theme} />

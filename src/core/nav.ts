@@ -134,43 +134,45 @@ const START_URL = startUrl();
 let signedInNow = false;
 let asked: string | null = null;
 
-/** The path of a link to the app ("bots/u1"); null for the sign-in screens and the bare root. */
+const LINK = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?/i;
+
+/**
+ * The path of a link to the app ("bots/u1"), or null for the sign-in screens and the bare root.
+ * A deep link's first segment is the URL's host (zalmora://bots/u1); a development link's path
+ * follows "/--/".
+ */
 export function askedPath(url: string | null): string | null {
-  if (!url) return null;
-  let parsed: ReturnType<typeof ExpoLinking.parse>;
-  try {
-    parsed = ExpoLinking.parse(url);
-  } catch {
-    return null;
-  }
-  // A deep link's first segment is the URL's host (zalmora://bots/u1).
-  const path = [parsed.scheme === SCHEME ? parsed.hostname : null, parsed.path]
-    .filter((p): p is string => !!p)
-    .join('/')
-    .replace(/^\/+|\/+$/g, '');
+  const parts = url ? LINK.exec(url) : null;
+  if (!parts) return null;
+  const [, scheme, host, pathname, query = ''] = parts;
+  let path = scheme.toLowerCase() === SCHEME ? `${host}${pathname}` : pathname;
+  const dev = path.indexOf('/--/');
+  if (dev >= 0) path = path.slice(dev + 4);
+  path = path.replace(/^\/+|\/+$/g, '');
   if (path === '' || path === 'entrar' || path === 'cadastro') return null;
-  const query = new URLSearchParams(
-    Object.entries(parsed.queryParams ?? {}).flatMap(([k, v]) =>
-      typeof v === 'string' ? [[k, v]] : Array.isArray(v) ? v.map((x) => [k, String(x)]) : [],
-    ),
-  ).toString();
-  return query ? `${path}?${query}` : path;
+  return path + (query.length > 1 ? query : '');
 }
 
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [ExpoLinking.createURL('/'), `${SCHEME}://`],
-  config: PATHS as LinkingOptions<RootStackParamList>['config'],
-  getStateFromPath: (path) => stateFromPath(path),
-  getPathFromState: (state) => pathFromState(state),
-  // Phones: a link that arrives while signed out is kept for after the sign-in.
-  subscribe: (listener) => {
-    const subscription = ExpoLinking.addEventListener('url', ({ url }) => {
-      if (signedInNow) listener(url);
-      else asked = askedPath(url) ?? asked;
-    });
-    return () => subscription.remove();
-  },
-};
+let linking: LinkingOptions<RootStackParamList> | null = null;
+
+/** The navigation's linking options (built on first use: the app's own URL needs its config). */
+export function appLinking(): LinkingOptions<RootStackParamList> {
+  linking ??= {
+    prefixes: [ExpoLinking.createURL('/'), `${SCHEME}://`],
+    config: PATHS as LinkingOptions<RootStackParamList>['config'],
+    getStateFromPath: (path) => stateFromPath(path),
+    getPathFromState: (state) => pathFromState(state),
+    // Phones: a link that arrives while signed out is kept for after the sign-in.
+    subscribe: (listener) => {
+      const subscription = ExpoLinking.addEventListener('url', ({ url }) => {
+        if (signedInNow) listener(url);
+        else asked = askedPath(url) ?? asked;
+      });
+      return () => subscription.remove();
+    },
+  };
+  return linking;
+}
 
 /** The page title of the screen in front: "Meu assistente · Zalmora", or the app's name. */
 export const documentTitle = {
