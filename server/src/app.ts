@@ -210,7 +210,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return reply.code(404).send({ message: NOT_FOUND });
-    if (request.method === 'GET' || request.method === 'HEAD') return webFallback(reply, options.webDir, production);
+    if (request.method === 'GET' || request.method === 'HEAD') return webFallback(reply, options.webDir);
     return sendPage(reply, 404, messagePage('Não encontrado', 'Esta página não existe.'), frameAncestors);
   });
 
@@ -239,7 +239,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       panelRoutes(panel, ctx, limiter);
     });
   });
-  await webRoutes(app, options.webDir);
+  await webRoutes(app, options.webDir, production);
 
   return app;
 }

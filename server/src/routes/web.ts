@@ -51,7 +51,15 @@ function setWebHeaders(
   res.setHeader('referrer-policy', 'no-referrer');
 }
 
-export async function webRoutes(app: FastifyInstance, webDir: string | undefined): Promise<void> {
+/** Servers that run in production, where the note on a missing build names no folder. */
+const inProduction = new WeakSet<FastifyInstance>();
+
+export async function webRoutes(
+  app: FastifyInstance,
+  webDir: string | undefined,
+  production = false,
+): Promise<void> {
+  if (production) inProduction.add(app);
   if (!hasWebBuild(webDir)) return;
   await app.register(fastifyStatic, {
     root: webDir,
@@ -75,8 +83,8 @@ export async function webRoutes(app: FastifyInstance, webDir: string | undefined
 export function webFallback(
   reply: FastifyReply,
   webDir: string | undefined,
-  production = false,
 ): FastifyReply | Promise<FastifyReply> {
+  const production = inProduction.has(reply.server);
   const path = reply.request.url.split('?')[0] ?? '/';
   if (hasDotSegment(path) || HASHED.test(path.slice(1))) {
     return sendPage(reply, 404, messagePage('Não encontrado', 'Esta página não existe.'), "'self'");
