@@ -3,6 +3,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  CommonActions,
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
@@ -180,6 +181,28 @@ export const documentTitle = {
 };
 
 /**
+ * Opens the screens of an address over the home shell that is already shown, keeping it (and its
+ * loaded tab pages) mounted: only the tab changes, and the screens above it are put on top.
+ */
+function openOverHome(navigation: NavigationContainerRef<RootStackParamList>, state: ParsedState) {
+  const [first, ...rest] = state.routes;
+  if (first?.name !== 'Home') {
+    navigation.resetRoot(state);
+    return;
+  }
+  const tabs = first.state;
+  const tab = tabs?.routes[tabs.index ?? tabs.routes.length - 1]?.name as keyof HomeTabParams | undefined;
+  if (tab) navigation.navigate('Home', { screen: tab });
+  if (rest.length === 0) return;
+  const home = navigation.getRootState()?.routes.find((r) => r.name === 'Home');
+  navigation.dispatch(
+    CommonActions.reset({ index: rest.length, routes: [home ?? first, ...rest] } as Parameters<
+      typeof CommonActions.reset
+    >[0]),
+  );
+}
+
+/**
  * For the root gate: an address asked for while signed out (the start address, or a link that
  * came meanwhile) opens once the user has signed in. Signed in from the start, the navigation
  * opens the start address itself.
@@ -201,7 +224,7 @@ export function useAddressAfterSignIn(
     asked = null;
     if (first || !path) return;
     const state = stateFromPath(path);
-    if (state && navigation.isReady()) navigation.resetRoot(state);
+    if (state && navigation.isReady()) openOverHome(navigation, state);
   }, [navigation, signedIn]);
 }
 
