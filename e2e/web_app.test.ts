@@ -408,6 +408,18 @@ describe('installable, with an offline shell', () => {
   });
 });
 
+describe('the build', () => {
+  it('refuses a bundle that does not hold the API address it was built for', async () => {
+    const shell = (await import(path.join(ROOT, 'scripts', 'web_shell.mjs'))) as {
+      checkBaseAddress: (out: string, base: string) => void;
+    };
+    const out = path.join(ROOT, process.env.E2E_WEB_DIR ?? 'dist-e2e');
+    shell.checkBaseAddress(out, '/api/v1');
+    assert.throws(() => shell.checkBaseAddress(out, 'http://127.0.0.1:9/api/v1'), /does not hold/);
+    assert.match(readFileSync(path.join(out, 'index.html'), 'utf8'), /<noscript>Ative o JavaScript/);
+  });
+});
+
 describe('served safely', () => {
   it('sends the security headers on the pages and files of the build', async () => {
     for (const p of ['/', '/bots/x', '/manifest.webmanifest', '/sw.js']) {

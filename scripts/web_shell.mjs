@@ -37,7 +37,15 @@ function linkShell(out) {
   const html = readFileSync(file, 'utf8');
   if (html.includes('rel="manifest"')) return;
   if (!html.includes('</head>')) throw new Error(`${file}: no </head> to put the manifest link before`);
-  writeFileSync(file, html.replace('</head>', `${HEAD_LINKS.join('')}</head>`));
+  writeFileSync(
+    file,
+    html
+      .replace('</head>', `${HEAD_LINKS.join('')}</head>`)
+      .replace(
+        /<noscript>[\s\S]*?<\/noscript>/,
+        '<noscript>Ative o JavaScript para usar o Zalmora.</noscript>',
+      ),
+  );
 }
 
 /** Never answered from the worker's cache: the API, the editor page and the web panel. */

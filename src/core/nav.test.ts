@@ -30,7 +30,10 @@ describe('addresses', () => {
       screens: ['Home', 'BotDetail uuid=u1', 'Messages uuid=u1', 'Chat uuid=u1 chatId=5511@c.us'],
     },
     { path: '/bots/u1/editor', screens: ['Home', 'BotDetail uuid=u1', 'Editor uuid=u1'] },
-    { path: '/comunidade/atendente-pizzaria', screens: ['Home', 'CommunityDetail slug=atendente-pizzaria'] },
+    {
+      path: '/comunidade/atendente-pizzaria',
+      screens: ['Home/Community', 'CommunityDetail slug=atendente-pizzaria'],
+    },
     { path: '/nada/por/aqui', screens: ['(nothing)'] },
   ])('$path opens $screens', ({ path, screens }) => {
     expect(chain(path)).toEqual(screens);

@@ -108,9 +108,14 @@ function parentsOf(route: ParsedRoute): ParsedRoute[] {
 }
 
 export function stateFromPath(path: string): ParsedState | undefined {
-  const state = defaultStateFromPath<RootStackParamList>(path, PATHS);
+  let state = defaultStateFromPath<RootStackParamList>(path, PATHS);
   if (!state) return undefined;
   const last = state.routes[state.routes.length - 1];
+  // A community item lies over the catalogue's tab.
+  if (last.name === 'CommunityDetail' && state.routes[0]?.name === 'Home' && !state.routes[0].state) {
+    const home = { ...state.routes[0], state: { routes: [{ name: 'Community' }] } };
+    state = { ...state, routes: [home, ...state.routes.slice(1)] } as ParsedState;
+  }
   const parents = parentsOf(last);
   if (parents.length === 0) return state;
   const routes = [...state.routes.slice(0, -1), ...parents, last];

@@ -257,7 +257,7 @@ export function CommunityDetailScreen({ navigation, route }: ScreenProps<'Commun
           action={
             <FilledButton
               label="Voltar à comunidade"
-              onPress={() => navigation.popTo('Home', { screen: 'Community' })}
+              onPress={() => navigation.goBack()}
               testID="community_detail.back"
             />
           }

@@ -211,7 +211,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
           action={
             <FilledButton
               label="Voltar às conversas"
-              onPress={() => navigation.popTo('Messages', { uuid })}
+              onPress={() => navigation.goBack()}
               testID="chat.back"
             />
           }
