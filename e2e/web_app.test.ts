@@ -238,7 +238,13 @@ describe('an address for every screen', () => {
         await page.getByText('Esta conversa não está entre as mensagens recentes do bot.').waitFor();
         await screenshot(page, `web_app.chat_unknown.${mode}`);
         assert.deepEqual(await audit(page), []);
-        await visible(page, 'chat.back').click();
+        // The way back is reached and pressed from the keyboard.
+        for (let i = 0; i < 12; i++) {
+          await page.keyboard.press('Tab');
+          if (await visible(page, 'chat.back').evaluate((el) => el === document.activeElement)) break;
+        }
+        assert.equal(await visible(page, 'chat.back').evaluate((el) => el === document.activeElement), true);
+        await page.keyboard.press('Enter');
         await visible(page, 'messages.row').first().waitFor();
         assert.equal(pathOf(page), `/bots/${uuid}/conversas`);
 
