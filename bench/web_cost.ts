@@ -14,8 +14,10 @@ import { chromium } from 'playwright-core';
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
+// Cleared transform cache: Metro would otherwise keep the inlined EXPO_PUBLIC_* values of this
+// export for a later `npm run build:web`.
 function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}) {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: projectDir,
     env: { ...process.env, CI: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],

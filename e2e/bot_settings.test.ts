@@ -69,9 +69,11 @@ for (const mode of ['light', 'dark'] as const) {
         await visible(page, 'bot_settings.respond_to').click();
         await page.getByRole('menuitem', { name: 'Dono + autorizados' }).waitFor();
         // The menu has finished growing in.
-        await page.waitForFunction(
-          `(() => { const s = document.querySelector('[data-testid="menu-surface"]'); return !!s && getComputedStyle(s).opacity === '1'; })()`,
-        );
+        // A function, not a text: the page's policy forbids evaluating texts as code.
+        await page.waitForFunction(() => {
+          const s = document.querySelector('[data-testid="menu-surface"]');
+          return !!s && getComputedStyle(s).opacity === '1';
+        });
         await screenshot(page, `bot_settings.menu.${mode}`);
         assert.deepEqual(await audit(page), []);
         await page.getByRole('menuitem', { name: 'Dono + autorizados' }).click();

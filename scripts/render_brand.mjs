@@ -52,6 +52,22 @@ const variants = [
   // Splash: drawn at 88 px on the dark splash background, so it is the mark.
   { file: 'assets/splash-icon.png', size: 512, svg: wrap(mark) },
   { file: 'assets/favicon.png', size: 48, svg: wrap(mark) },
+  // The web app's icons (public/ is copied into the web build as it is): the mark as drawn, and
+  // a maskable one on the dark background whose tile keeps inside the 80% safe circle.
+  { file: 'public/icons/icon-192.png', size: 192, svg: wrap(mark) },
+  { file: 'public/icons/icon-512.png', size: 512, svg: wrap(mark) },
+  {
+    file: 'public/icons/maskable-512.png',
+    size: 512,
+    svg: wrap(`<rect width="1024" height="1024" fill="#07061A"/>${centred(640)}`),
+    opaque: true,
+  },
+  {
+    file: 'public/icons/apple-touch-icon.png',
+    size: 180,
+    svg: wrap(`<rect width="1024" height="1024" fill="#07061A"/>${centred(800)}`),
+    opaque: true,
+  },
 ];
 
 // PNG chunk CRC (zlib-style CRC-32).

@@ -3,7 +3,7 @@
 
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -25,7 +25,7 @@ import { Urbanist_800ExtraBold } from '@expo-google-fonts/urbanist/800ExtraBold'
 
 import { Session, useSession } from './core/session';
 import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
-import type { RootStackParamList } from './core/nav';
+import { documentTitle, appLinking, useAddressAfterSignIn, type RootStackParamList } from './core/nav';
 import { registerPlatformServices } from './platform/services';
 import { enableThemeTransition } from './platform/theme_transition';
 import { LogoMark, MessageHost, OfflineLayout } from './widgets/common';
@@ -41,6 +41,7 @@ import { EditorScreen } from './screens/editor';
 import { CommunityDetailScreen } from './screens/community';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const PAPER_SETTINGS = { icon: paperIcon };
 
 const FONTS = {
@@ -122,7 +123,12 @@ function Root({ theme }: { theme: AppTheme }) {
     >
       <View style={[styles.column, { backgroundColor: theme.app.screen }]} testID="app.column">
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => 'Zalmora' }}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme.navigation}
+            linking={appLinking()}
+            documentTitle={documentTitle}
+          >
             <Gate theme={theme} />
           </NavigationContainer>
           <MessageHost />
@@ -135,6 +141,7 @@ function Root({ theme }: { theme: AppTheme }) {
 function Gate({ theme }: { theme: AppTheme }) {
   const session = useSession();
   const signedIn = session.signedIn;
+  useAddressAfterSignIn(navigationRef, signedIn);
   const options = topBarOptions(theme);
   // On web the toolkit's back button would be named in English after the page below; name it in
   // Portuguese. Phones keep their system back button.

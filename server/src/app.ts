@@ -239,7 +239,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       panelRoutes(panel, ctx, limiter);
     });
   });
-  await webRoutes(app, options.webDir);
+  await webRoutes(app, options.webDir, production);
 
   return app;
 }

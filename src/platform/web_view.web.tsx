@@ -1,4 +1,6 @@
 // Web: an iframe. It reports only the start (0) and the end of each load (100).
+// The page inside is sandboxed without same-origin access, so nothing it runs can reach this
+// page's storage (the token) or its DOM; its forms still post, and no referrer goes with them.
 import React, { useEffect, useRef } from 'react';
 
 export function webViewAvailable(): boolean {
@@ -27,6 +29,8 @@ export function WebView({
       src={uri}
       title={title}
       data-testid="editor.webview"
+      sandbox="allow-scripts allow-forms"
+      referrerPolicy="no-referrer"
       onLoad={() => report.current(100)}
       style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
     />

@@ -101,7 +101,7 @@ export function BotDetailScreen({ navigation, route }: ScreenProps<'BotDetail'>)
 
   const [bot, setBot] = useState<Json>(() => map(route.params.bot));
   const [detail, setDetail] = useState<Json | null>(null);
-  const [status, setStatusState] = useState<Json>(() => map(route.params.bot.status_info));
+  const [status, setStatusState] = useState<Json>(() => map(route.params.bot?.status_info));
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState<Confirming | null>(null);
   const [pairing, setPairing] = useState<{ initial: string } | null>(null);

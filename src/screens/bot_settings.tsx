@@ -12,11 +12,11 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { HelperText, Menu, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Menu, Switch, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { isMap, map, str, text, type Json } from '../core/json';
-import { useScreenResult, type ScreenProps } from '../core/nav';
+import { useScreenResult, useStartRecord, type ScreenProps } from '../core/nav';
 import { useAlive } from '../core/hooks';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
@@ -64,19 +64,25 @@ function allowEntries(value: string): string[] {
 }
 
 export function BotSettingsScreen({ navigation, route }: ScreenProps<'BotSettings'>) {
-  const { uuid, detail, resultKey } = route.params;
+  const { uuid, resultKey } = route.params;
   useScreenResult(navigation, resultKey);
+  // Opened from its address, the form loads the bot's detail itself.
+  const { record: detail, error } = useStartRecord(route.params.detail, async () =>
+    map(await Session.instance.api.get(`/bots/${uuid}`)),
+  );
+  if (error !== null) return <MissingSettings message={error} />;
+  if (!detail) return <ActivityIndicator style={styles.missing} color={BRAND} size="large" />;
   if (!isMap(detail.settings)) return <MissingSettings />;
   return <SettingsForm uuid={uuid} detail={detail} onSaved={() => navigation.goBack()} />;
 }
 
-function MissingSettings() {
+function MissingSettings({ message }: { message?: string }) {
   return (
     <View style={styles.missing}>
       <EmptyView
         icon="cog-off-outline"
         title="Ajustes indisponíveis"
-        subtitle="O servidor não enviou os ajustes deste bot. Volte e abra o bot de novo."
+        subtitle={message ?? 'O servidor não enviou os ajustes deste bot. Volte e abra o bot de novo.'}
       />
     </View>
   );

@@ -55,7 +55,7 @@ const FULL_LEMBRETE = {
 let nav: ReturnType<typeof renderStack>['navigation'];
 
 function BotDetailStub({ route }: ScreenProps<'BotDetail'>) {
-  return <Text>{`Painel de ${str(route.params.bot.name)} (${route.params.uuid})`}</Text>;
+  return <Text>{`Painel de ${str(route.params.bot?.name)} (${route.params.uuid})`}</Text>;
 }
 
 const currentRoute = () => (nav.getCurrentRoute() as { name: string } | undefined)?.name;

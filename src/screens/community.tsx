@@ -9,12 +9,18 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { ApiException } from '../core/api';
 import { int, isMap, map, maps, str, type Json } from '../core/json';
-import { pushForResult, useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
+import {
+  pushForResult,
+  useScreenResult,
+  useStartRecord,
+  type RootNavigation,
+  type ScreenProps,
+} from '../core/nav';
 import { useAlive, usePullToRefresh } from '../core/hooks';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
 import { BRAND, DANGER, font, useAppTheme } from '../core/theme';
 import { showMessage } from '../core/messages';
-import { BotAvatar, SectionCard } from '../widgets/common';
+import { BotAvatar, EmptyView, SectionCard } from '../widgets/common';
 import { AppCard, FilledButton, OutlinedButton, TextField, WebRefreshButton } from '../widgets/controls';
 
 export const SEARCH_DELAY_MS = 400;
@@ -228,17 +234,67 @@ const MONO = Platform.select({
   default: 'ui-monospace, Menlo, monospace',
 });
 
+/** The item of a catalogue answer; opened from its address, the screen starts from it. */
+async function _loadItem(slug: string): Promise<Json> {
+  const answer = await Session.instance.api.get(`/community/${encodeURIComponent(slug)}`);
+  const data = isMap(answer) ? answer.data : undefined;
+  if (!isMap(data)) throw new ApiException(UNEXPECTED_ANSWER, 0);
+  return map(data);
+}
+
 export function CommunityDetailScreen({ navigation, route }: ScreenProps<'CommunityDetail'>) {
-  const { slug } = route.params;
+  const { slug, item: handed } = route.params;
+  const { record, error } = useStartRecord(handed, () => _loadItem(slug));
+  useScreenResult(navigation, route.params.resultKey);
+  const theme = useAppTheme();
+
+  if (error !== null) {
+    return (
+      <View style={[styles.missing, { backgroundColor: theme.app.screen }]}>
+        <EmptyView
+          icon="account-group-outline"
+          title="Bot indisponível"
+          subtitle={error}
+          action={
+            <FilledButton
+              label="Voltar à comunidade"
+              onPress={() => navigation.goBack()}
+              testID="community_detail.back"
+            />
+          }
+        />
+      </View>
+    );
+  }
+  if (!record) {
+    return (
+      <View style={[styles.missing, styles.waiting, { backgroundColor: theme.app.screen }]}>
+        <ActivityIndicator color={BRAND} size="large" accessibilityLabel="Carregando" />
+      </View>
+    );
+  }
+  return <CommunityDetailView navigation={navigation} slug={slug} start={record} full={!handed} />;
+}
+
+function CommunityDetailView({
+  navigation,
+  slug,
+  start,
+  full,
+}: {
+  navigation: ScreenProps<'CommunityDetail'>['navigation'];
+  slug: string;
+  start: Json;
+  full: boolean;
+}) {
   const theme = useAppTheme();
   const violet = BRAND;
   const alive = useAlive();
-  const [item, setItem] = useState<Json>(() => map(route.params.item));
+  const [item, setItem] = useState<Json>(() => map(start));
   const [copying, setCopying] = useState(false);
   const copyingRef = useRef(false);
   // The like state of the last like answer: newer than a full record that was asked for earlier.
   const likeAnswer = useRef<Json | null>(null);
-  useScreenResult(navigation, route.params.resultKey);
 
   const path = `/community/${encodeURIComponent(slug)}`;
   const title = str(item.title);
@@ -248,6 +304,8 @@ export function CommunityDetailScreen({ navigation, route }: ScreenProps<'Commun
   }, [navigation, title]);
 
   useEffect(() => {
+    // A record loaded for the address is already the full one.
+    if (full) return;
     (async () => {
       try {
         const answer = await Session.instance.api.get(path);
@@ -259,7 +317,7 @@ export function CommunityDetailScreen({ navigation, route }: ScreenProps<'Commun
         // The catalogue's record stays on screen; nothing is lost, so nothing is said.
       }
     })();
-  }, [path, alive]);
+  }, [path, alive, full]);
 
   async function _like() {
     try {
@@ -384,6 +442,8 @@ const styles = StyleSheet.create({
   summary: { fontSize: 14, lineHeight: 19, marginTop: 2 },
   counts: { fontSize: 12, lineHeight: 16, marginTop: 6 },
   detail: { padding: 16, paddingBottom: 40 },
+  missing: { flex: 1 },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
   detailCategory: { fontSize: 14, lineHeight: 19 },
   author: { fontSize: 14, lineHeight: 19, marginTop: 2 },
   detailSummary: { fontSize: 17, lineHeight: 24, marginTop: 18 },

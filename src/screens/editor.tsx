@@ -27,7 +27,9 @@ function editorAddress(value: unknown): string | null {
 }
 
 export function EditorScreen({ navigation, route }: ScreenProps<'Editor'>) {
-  const { uuid, name } = route.params;
+  const { uuid } = route.params;
+  // Opened from its address, the editor has no bot name to show: it is named "Editor".
+  const name = route.params.name || 'Editor';
   const theme = useAppTheme();
   const alive = useAlive();
   // The address handed to the web view; absent until the server has issued one.
@@ -88,7 +90,11 @@ export function EditorScreen({ navigation, route }: ScreenProps<'Editor'>) {
       ) : null}
       {address ? (
         <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-          <WebView uri={address} title={`Editor de ${name}`} onProgress={setProgress} />
+          <WebView
+            uri={address}
+            title={route.params.name ? `Editor de ${name}` : 'Editor'}
+            onProgress={setProgress}
+          />
         </SafeAreaView>
       ) : (
         <View style={styles.waiting}>

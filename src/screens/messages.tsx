@@ -8,13 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../core/api';
 import { clock, formatPhone, plainWhatsApp, timeAgo } from '../core/format';
 import { isMap, str, text, type Json } from '../core/json';
-import { type ScreenProps } from '../core/nav';
+import { useStartRecord, type ScreenProps } from '../core/nav';
 import { useAlive, usePullToRefresh } from '../core/hooks';
-import { Session } from '../core/session';
+import { Session, UNEXPECTED_ANSWER } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
 import { showMessage } from '../core/messages';
 import { EmptyView } from '../widgets/common';
-import { AppCard, WebRefreshButton } from '../widgets/controls';
+import { AppCard, FilledButton, WebRefreshButton } from '../widgets/controls';
 
 /** Messages without a chat are kept together under this key. */
 const NO_CHAT = '-';
@@ -89,8 +89,14 @@ export function MessagesScreen({ navigation, route }: ScreenProps<'Messages'>) {
   }, [navigation, _load]);
 
   const openChat = useCallback(
-    (chat: Chat) => navigation.push('Chat', { title: chat.contact, messages: [...chat.messages].reverse() }),
-    [navigation],
+    (chat: Chat) =>
+      navigation.push('Chat', {
+        uuid,
+        chatId: chat.key,
+        title: chat.contact,
+        messages: [...chat.messages].reverse(),
+      }),
+    [navigation, uuid],
   );
 
   return (
@@ -170,15 +176,64 @@ const BUBBLES = {
   dark: { out: '#005C4B', in: '#202C33', page: '#0B141A', text: '#E9EDEF', time: '#AEBAC1' },
 };
 
+/** One chat of a bot's recent messages, oldest first; `messages` null when the bot has no such chat. */
+type ChatRecord = { title: string; messages: Json[] | null };
+
+async function _loadChat(uuid: string, chatId: string): Promise<ChatRecord> {
+  const list = messageList(await Session.instance.api.get(`/bots/${uuid}/messages`));
+  if (!list) throw new ApiException(UNEXPECTED_ANSWER, 0);
+  const chat = groupChats(list).find((c) => c.key === chatId);
+  return chat
+    ? { title: chat.contact, messages: [...chat.messages].reverse() }
+    : { title: '', messages: null };
+}
+
 export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
-  const { title, messages } = route.params;
+  const { uuid, chatId } = route.params;
+  // Opened from the list, the chat comes with it; opened from its address, it loads its bot's messages.
+  const handed: ChatRecord | undefined = route.params.messages
+    ? { title: route.params.title ?? '', messages: route.params.messages }
+    : undefined;
+  const { record, error } = useStartRecord(handed, () => _loadChat(uuid, chatId));
+  const title = record?.title ?? '';
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const colors = BUBBLES[theme.dark ? 'dark' : 'light'];
 
   useLayoutEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
+
+  if (error !== null || record?.messages === null) {
+    return (
+      <View style={[styles.missing, { backgroundColor: theme.app.screen }]}>
+        <EmptyView
+          icon="forum-outline"
+          title="Conversa indisponível"
+          subtitle={error ?? 'Esta conversa não está entre as mensagens recentes do bot.'}
+          action={
+            <FilledButton
+              label="Voltar às conversas"
+              onPress={() => navigation.goBack()}
+              testID="chat.back"
+            />
+          }
+        />
+      </View>
+    );
+  }
+  if (!record) {
+    return (
+      <View style={[styles.loading, styles.missing, { backgroundColor: theme.app.screen }]}>
+        <ActivityIndicator color={BRAND} size="large" accessibilityLabel="Carregando" />
+      </View>
+    );
+  }
+  return <ChatView messages={record.messages} />;
+}
+
+function ChatView({ messages }: { messages: Json[] }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const colors = BUBBLES[theme.dark ? 'dark' : 'light'];
 
   return (
     <FlatList
@@ -228,6 +283,7 @@ const Bubble = React.memo(function Bubble({
 const styles = StyleSheet.create({
   list: { padding: 16, paddingTop: 8, paddingBottom: 32, flexGrow: 1 },
   loading: { paddingTop: 64, alignItems: 'center' },
+  missing: { flex: 1 },
   separator: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
