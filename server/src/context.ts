@@ -2,8 +2,10 @@ import type { Statement } from 'better-sqlite3';
 import type { Clock, Timings } from './clock.ts';
 import { dayOf } from './clock.ts';
 import type { Db } from './db.ts';
+import { MessageStore } from './messages.ts';
 import type { QrImages } from './qr.ts';
-import type { Secrets } from './security.ts';
+import type { RateLimiter } from './rate_limit.ts';
+import type { Passwords, Secrets } from './security.ts';
 
 export interface RateLimits {
   windowMs: number;
@@ -16,6 +18,7 @@ export interface RateLimits {
 /** Everything a route needs, built once by buildServer. */
 export class Context {
   private readonly statements = new Map<string, Statement>();
+  readonly messages: MessageStore;
 
   constructor(
     readonly db: Db,
@@ -25,7 +28,11 @@ export class Context {
     readonly secrets: Secrets,
     readonly utcOffsetMinutes: number,
     readonly rateLimits: RateLimits,
-  ) {}
+    readonly limiter: RateLimiter,
+    readonly passwords: Passwords,
+  ) {
+    this.messages = new MessageStore(db);
+  }
 
   /** A prepared statement, prepared once per text. Only fixed texts go here; values go in as parameters. */
   sql(text: string): Statement {

@@ -260,8 +260,11 @@ describe('bots', () => {
     assert.equal(del.text, '');
     const st = await s.api('GET', `/bots/${bot.uuid}/status`, { token });
     assert.equal(st.status, 200);
-    assert.equal(st.body.status, 'deleting');
-    assert.equal(st.body.enabled, false);
+    // Switched on and not pending: the dashboard shows its waiting view ("Aguarde…"), not "Bot desligado".
+    assert.deepEqual(
+      [st.body.status, st.body.enabled, st.body.pending, st.body.qr],
+      ['deleting', true, false, null],
+    );
     for (const path of [`/bots/${bot.uuid}`, `/bots/${bot.uuid}/messages`]) {
       assert.equal((await s.api('GET', path, { token })).status, 404);
     }
