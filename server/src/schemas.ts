@@ -25,9 +25,9 @@ function record(properties: Record<string, Schema>, extra: Schema = {}): Schema 
   };
 }
 
-/** A request body: every key optional, others allowed (they are ignored). */
+/** A request body: what the app sends. (The server ignores other keys, but the app sends none.) */
 function body(properties: Record<string, Schema>, required: string[] = []): Schema {
-  return { type: 'object', properties, required, additionalProperties: true };
+  return { type: 'object', properties, required, additionalProperties: false };
 }
 
 export const STATUSES = [
