@@ -301,10 +301,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     secureCookies: (request) => (publicUrl ? publicUrl.startsWith('https:') : request.protocol === 'https'),
   };
 
-  // The API: CORS open to any origin (bearer tokens, no cookies), answers never cached or sniffed.
   app.addHook('onRequest', async (request, reply) => {
     if (!isApi(request.url)) return;
-    apiHeaders(reply).header('access-control-allow-origin', '*');
+    apiHeaders(reply);
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
@@ -356,8 +355,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   return app;
 }
 
+/** Every API answer: open to any origin (bearer tokens, no cookies), never cached or sniffed. */
 function apiHeaders(reply: FastifyReply): FastifyReply {
-  return reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+  return reply
+    .header('access-control-allow-origin', '*')
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff');
 }
 
 /**

@@ -37,7 +37,11 @@ describe('every answer in the one shape', () => {
     rmSync(web, { recursive: true, force: true });
   });
 
-  const API = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+  const API = {
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    'access-control-allow-origin': '*',
+  };
   const cases: {
     name: string;
     path: string | (() => Promise<string>);
