@@ -74,10 +74,13 @@ try {
       `(${Math.round((CLIENTS * 1000) / EVERY_MS)} req/s offered), ${DURATION_S} s, loopback; target p99 < ${TARGET_P99_MS} ms`,
   );
   for (const [label, url] of routes) {
+    const cpuBefore = await serverCpuMs();
     const r = await pollAtCadence(url, headers, CLIENTS, EVERY_MS, DURATION_S * 1000);
+    const cpuPerRequest = ((await serverCpuMs()) - cpuBefore) / Math.max(1, r.count + r.errors);
     console.log(
       `  ${label}:\n` +
-        `    requests/s ${Math.round(r.count / DURATION_S)} · p50 ${r.p50} ms · p99 ${r.p99} ms · max ${r.max} ms · errors ${r.errors}\n` +
+        `    requests/s ${Math.round(r.count / DURATION_S)} · p50 ${r.p50} ms · p99 ${r.p99} ms · max ${r.max} ms · errors ${r.errors}` +
+        ` · server CPU ${cpuPerRequest.toFixed(2)} ms a request\n` +
         `    p99 ${r.p99} ms against the target of ${TARGET_P99_MS} ms: ${r.p99 < TARGET_P99_MS ? 'within' : 'over'}`,
     );
   }
@@ -109,6 +112,20 @@ try {
   child.disconnect();
   await new Promise((resolve) => child.once('exit', resolve));
   rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** The server process's CPU time so far, in ms. */
+function serverCpuMs(): Promise<number> {
+  return new Promise((resolve) => {
+    const on = (m: unknown) => {
+      if (typeof m === 'object' && m !== null && 'cpuMs' in m) {
+        child.off('message', on);
+        resolve((m as { cpuMs: number }).cpuMs);
+      }
+    };
+    child.on('message', on);
+    child.send('cpu');
+  });
 }
 
 /** Clients that each wait `everyMs` after an answer before the next request; latency percentiles in ms. */

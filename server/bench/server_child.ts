@@ -46,4 +46,11 @@ db.transaction(() => {
 
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 process.send?.({ address, messagesBot: first.uuid });
+// The parent asks for the CPU time spent so far, to work out the cost of each request.
+process.on('message', (m) => {
+  if (m === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpuMs: (user + system) / 1000 });
+  }
+});
 process.on('disconnect', () => void app.close().then(() => process.exit(0)));

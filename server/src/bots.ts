@@ -121,21 +121,26 @@ export function listBotRows(ctx: Context, userId: number): BotRow[] {
     .all(userId) as BotRow[];
 }
 
-/** The user's bots as records, in creation order: two queries whatever their number. */
+/**
+ * The user's bots as records, in creation order: two queries whatever their number, and none while
+ * the database is unchanged since the last list. Statuses are worked out from the clock each time.
+ */
 export function listBotRecords(ctx: Context, userId: number) {
-  const rows = ctx
-    .sql(`${RECORD_SELECT} WHERE b.user_id = ? AND b.deleted_at IS NULL ORDER BY b.created_at, b.id`)
-    .all(userId) as RecordRow[];
-  const counts = new Map(
-    (
-      ctx
-        .sql(
-          `SELECT c.bot_id, COUNT(*) AS n FROM commands c JOIN bots b ON b.id = c.bot_id
-           WHERE b.user_id = ? AND b.deleted_at IS NULL GROUP BY c.bot_id`,
-        )
-        .all(userId) as { bot_id: number; n: number }[]
-    ).map((r) => [r.bot_id, r.n]),
-  );
+  const { rows, counts } = ctx.botLists.get(userId, () => ({
+    rows: ctx
+      .sql(`${RECORD_SELECT} WHERE b.user_id = ? AND b.deleted_at IS NULL ORDER BY b.created_at, b.id`)
+      .all(userId) as RecordRow[],
+    counts: new Map(
+      (
+        ctx
+          .sql(
+            `SELECT c.bot_id, COUNT(*) AS n FROM commands c JOIN bots b ON b.id = c.bot_id
+             WHERE b.user_id = ? AND b.deleted_at IS NULL GROUP BY c.bot_id`,
+          )
+          .all(userId) as { bot_id: number; n: number }[]
+      ).map((r) => [r.bot_id, r.n]),
+    ),
+  }));
   return rows.map((row) => botRecord(ctx, row, counts.get(row.id) ?? 0));
 }
 

@@ -1,7 +1,8 @@
 import type { Statement } from 'better-sqlite3';
+import type { RecordRow } from './bots.ts';
 import type { Clock, Timings } from './clock.ts';
 import { dayOf } from './clock.ts';
-import type { Db } from './db.ts';
+import { WhileUnchanged, type Db } from './db.ts';
 import { MessageStore } from './messages.ts';
 import type { QrImages } from './qr.ts';
 import type { RateLimiter } from './rate_limit.ts';
@@ -19,6 +20,8 @@ export interface RateLimits {
 export class Context {
   private readonly statements = new Map<string, Statement>();
   readonly messages: MessageStore;
+  /** Rows of each user's bot list (see `listBotRecords`). */
+  readonly botLists: WhileUnchanged<number, { rows: RecordRow[]; counts: Map<number, number> }>;
 
   constructor(
     readonly db: Db,
@@ -32,6 +35,7 @@ export class Context {
     readonly passwords: Passwords,
   ) {
     this.messages = new MessageStore(db);
+    this.botLists = new WhileUnchanged(db);
   }
 
   /** A prepared statement, prepared once per text. Only fixed texts go here; values go in as parameters. */

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -40,5 +40,34 @@ export function migrate(db: Db): void {
       db.exec(sql);
       db.pragma(`user_version = ${version}`);
     })();
+  }
+}
+
+/**
+ * Values read from the database, kept while it is unchanged: `total_changes()` counts every row this
+ * connection has inserted, updated or deleted, and `data_version` moves when another connection
+ * commits. Nothing is kept from inside a transaction (it could still roll back).
+ */
+export class WhileUnchanged<K, V> {
+  private readonly stamp: Statement;
+  private readonly kept = new Map<K, { stamp: string; value: V }>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly max = 1_000,
+  ) {
+    this.stamp = db.prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version").pluck();
+  }
+
+  get(key: K, read: () => V): V {
+    if (this.db.inTransaction) return read();
+    const stamp = this.stamp.get() as string;
+    const hit = this.kept.get(key);
+    if (hit && hit.stamp === stamp) return hit.value;
+    const value = read();
+    this.kept.delete(key);
+    if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(key, { stamp, value });
+    return value;
   }
 }

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { demoToken, startServer, type TestServer } from './helpers.ts';
 
@@ -345,5 +347,35 @@ describe('messages', () => {
     const me = (await s.api('GET', '/me', { token })).body;
     assert.equal(me.user.plan_label, 'Pro');
     assert.equal(me.usage.bots, bots.length);
+  });
+});
+
+describe('the bot list between changes', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    token = await s.register();
+  });
+  after(() => s.close());
+
+  const names = async () =>
+    ((await s.api('GET', '/bots', { token })).body.data as { name: string; status: string }[]).map(
+      (b) => `${b.name}:${b.status}`,
+    );
+
+  it('shows every change at once, also one written by another connection', async () => {
+    const uuid = (await s.createBot(token, { name: 'Um' })).uuid as string;
+    assert.deepEqual(await names(), ['Um:draft']);
+    await s.action(token, uuid, 'start');
+    assert.deepEqual(await names(), ['Um:starting']);
+    s.clock.advance(2_000);
+    assert.deepEqual(await names(), ['Um:qr'], 'the clock alone moves the status');
+    await s.api('PUT', `/bots/${uuid}/settings`, { token, body: { name: 'Dois' } });
+    assert.deepEqual(await names(), ['Dois:qr']);
+    const other = new Database(join(s.dir, 'zalmora.sqlite'));
+    other.prepare('UPDATE bots SET name = ? WHERE uuid = ?').run('Três', uuid);
+    other.close();
+    assert.deepEqual(await names(), ['Três:qr']);
   });
 });
