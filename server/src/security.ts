@@ -14,6 +14,7 @@ export const SCRYPT_N = 2 ** 17;
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LENGTH = 64;
+const MAX_PARALLEL = 2;
 /** Stored hashes above this cost are not trusted to be ours. */
 const MAX_N = 2 ** 20;
 
@@ -51,20 +52,24 @@ function parseHash(stored: string): StoredHash | null {
  */
 export class Passwords {
   private dummyHash: Promise<string> | undefined;
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
 
   /** `N` is the cost of new hashes; tests pass a lower one to stay fast. */
   constructor(readonly N: number = SCRYPT_N) {}
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16);
-    const key = await scrypt(password, salt, KEY_LENGTH, { N: this.N, r: SCRYPT_R, p: SCRYPT_P });
+    const key = await this.limited(() =>
+      scrypt(password, salt, KEY_LENGTH, { N: this.N, r: SCRYPT_R, p: SCRYPT_P }),
+    );
     return ['scrypt', this.N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
   async verify(password: string, stored: string): Promise<boolean> {
     const h = parseHash(stored);
     if (!h || h.hash.length === 0) return false;
-    const key = await scrypt(password, h.salt, h.hash.length, { N: h.N, r: h.r, p: h.p });
+    const key = await this.limited(() => scrypt(password, h.salt, h.hash.length, { N: h.N, r: h.r, p: h.p }));
     return key.length === h.hash.length && timingSafeEqual(key, h.hash);
   }
 
@@ -72,6 +77,23 @@ export class Passwords {
   needsRehash(stored: string): boolean {
     const h = parseHash(stored);
     return !h || h.N < this.N || h.r < SCRYPT_R || h.p < SCRYPT_P;
+  }
+
+  /**
+   * Runs at most two scrypt computations at once: each holds 128 MB and one thread of libuv's pool of
+   * four, which file reads (the web build) share. The others wait their turn.
+   */
+  private async limited<T>(run: () => Promise<T>): Promise<T> {
+    if (this.running < MAX_PARALLEL) this.running++;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await run();
+    } finally {
+      // The slot passes straight to the next in line, or is given back.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 
   /** A hash to compare against when the e-mail is unknown, so both failures cost the same. */
