@@ -379,3 +379,35 @@ describe('the bot list between changes', () => {
     assert.deepEqual(await names(), ['Três:qr']);
   });
 });
+
+describe('the conversations answer between messages', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    token = await s.register();
+  });
+  after(() => s.close());
+
+  const bodies = async (uuid: string) =>
+    ((await s.api('GET', `/bots/${uuid}/messages`, { token })).body.data as { body: string | null }[]).map(
+      (m) => m.body,
+    );
+  const inbound = (uuid: string, body: string) =>
+    s.api('POST', `/dev/bots/${uuid}/inbound`, { token, body: { from: '5511977776666', body } });
+
+  it('shows a new message at once, and nothing of a deleted bot in a new one', async () => {
+    const uuid = (await s.createBot(token, { name: 'Quieto', template: 'branco' })).uuid as string;
+    assert.deepEqual(await bodies(uuid), []);
+    await inbound(uuid, 'primeira');
+    assert.deepEqual(await bodies(uuid), ['primeira']);
+    s.clock.advance(1_000);
+    await inbound(uuid, 'segunda');
+    assert.deepEqual(await bodies(uuid), ['segunda', 'primeira']);
+
+    await s.api('DELETE', `/bots/${uuid}`, { token });
+    s.clock.advance(3_000);
+    const fresh = (await s.createBot(token, { name: 'Novo', template: 'branco' })).uuid as string;
+    assert.deepEqual(await bodies(fresh), []);
+  });
+});
