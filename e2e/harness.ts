@@ -8,6 +8,7 @@ import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { watchContract } from './contract';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
@@ -146,6 +147,7 @@ export async function openBrowser(
       });
     }
   });
+  const contract = watchContract(page);
   await page.goto(url);
   return {
     browser,
@@ -155,6 +157,7 @@ export async function openBrowser(
     requests,
     async close() {
       await browser.close();
+      await contract.assertKept();
     },
   };
 }

@@ -31,8 +31,40 @@ export const PLANS: PlanRow[] = [
   { key: 'pro', label: 'Pro', bots_limit: 20, ai_per_day: 2000, messages_per_day: 5000 },
 ];
 
+/** Looks up an e-mail already in its normal form (see `normaliseEmail`). */
 export function userByEmail(ctx: Context, email: string): UserWithPassword | undefined {
-  return ctx.sql('SELECT * FROM users WHERE email = ?').get(email) as UserWithPassword | undefined;
+  return ctx.sql(`SELECT ${USER_COLUMNS}, u.password_hash FROM users u WHERE u.email = ?`).get(email) as
+    UserWithPassword | undefined;
+}
+
+export function withoutPassword(user: UserWithPassword): UserRow {
+  const { password_hash: _, ...rest } = user;
+  return rest;
+}
+
+/** Stores a new hash of the same password (a stronger cost): sessions stay. */
+export function setPasswordHash(ctx: Context, userId: number, hash: string): void {
+  ctx.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+}
+
+/** A new password: every token, panel session and editor link or session of the account ends. */
+export function changePassword(ctx: Context, userId: number, hash: string): void {
+  ctx.db.transaction(() => {
+    setPasswordHash(ctx, userId, hash);
+    signOutEverywhere(ctx, userId);
+  })();
+}
+
+/** Ends every sign-in of the account: app tokens, panel sessions, editor links and sessions. */
+export function signOutEverywhere(ctx: Context, userId: number): void {
+  ctx.db.transaction(() => {
+    ctx.sql('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    ctx.sql('DELETE FROM panel_sessions WHERE user_id = ?').run(userId);
+    ctx
+      .sql('DELETE FROM editor_sessions WHERE bot_id IN (SELECT id FROM bots WHERE user_id = ?)')
+      .run(userId);
+    ctx.sql('DELETE FROM editor_links WHERE bot_id IN (SELECT id FROM bots WHERE user_id = ?)').run(userId);
+  })();
 }
 
 export function userById(ctx: Context, id: number): UserRow | undefined {
@@ -60,10 +92,31 @@ export function issueToken(ctx: Context, userId: number, deviceName: string): st
   return token;
 }
 
+/** How often a token's last use is written down; its idle expiry is that much approximate. */
+const LAST_USE_STEP_MS = 60_000;
+
+/**
+ * The account a bearer token belongs to. A token unused for `tokenIdleMs` has expired and is
+ * removed; a used one has its last use written down, at most once a minute.
+ */
 export function userByToken(ctx: Context, token: string): UserRow | undefined {
-  return ctx
-    .sql(`SELECT ${USER_COLUMNS} FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`)
-    .get(sha256(token)) as UserRow | undefined;
+  const row = ctx
+    .sql(
+      `SELECT t.id AS token_id, COALESCE(t.last_used_at, t.created_at) AS used_at, ${USER_COLUMNS}
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+    )
+    .get(sha256(token)) as (UserRow & { token_id: number; used_at: number }) | undefined;
+  if (!row) return undefined;
+  const now = ctx.now();
+  if (now - row.used_at >= ctx.timings.tokenIdleMs) {
+    ctx.sql('DELETE FROM tokens WHERE id = ?').run(row.token_id);
+    return undefined;
+  }
+  if (now - row.used_at >= LAST_USE_STEP_MS) {
+    ctx.sql('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, row.token_id);
+  }
+  const { token_id: _, used_at: __, ...user } = row;
+  return user;
 }
 
 export function revokeToken(ctx: Context, token: string): void {

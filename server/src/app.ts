@@ -1,27 +1,36 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { userByToken } from './accounts.ts';
 import { purgeDeleted } from './bots.ts';
 import { DEFAULT_TIMINGS, systemClock, type Clock, type Timings } from './clock.ts';
 import { Context, type RateLimits } from './context.ts';
 import { openDb } from './db.ts';
-import { HttpError, NOT_FOUND } from './errors.ts';
-import { messagePage, sendPage } from './html.ts';
-import { bearerOf } from './http.ts';
+import { HttpError, NOT_FOUND, unauthenticated } from './errors.ts';
+import { messagePage, page, pageHeaders, sendPage } from './html.ts';
+import { bearerOf, type RouteDeps } from './http.ts';
+import { registerOpenApi } from './openapi.ts';
 import { QrImages } from './qr.ts';
 import { RateLimiter } from './rate_limit.ts';
-import { authRoutes } from './routes/auth.ts';
+import { accountRoutes, authRoutes } from './routes/auth.ts';
 import { botRoutes } from './routes/bots.ts';
 import { communityRoutes } from './routes/community.ts';
 import { devRoutes } from './routes/dev.ts';
 import { editorRoutes } from './routes/editor.ts';
 import { panelRoutes } from './routes/panel.ts';
 import { webFallback, webRoutes } from './routes/web.ts';
-import { Secrets } from './security.ts';
+import { Passwords, Secrets } from './security.ts';
 import { seedCatalog, seedDemo, type DemoResult } from './seed.ts';
 
 export interface ServerOptions {
@@ -32,7 +41,10 @@ export interface ServerOptions {
   timings?: Partial<Timings>;
   /** The app's static web build, served at `/` when it exists. */
   webDir?: string;
-  /** The public origin for links handed out (editor links); otherwise the request's own Host. */
+  /**
+   * The public origin for links handed out (editor links) and for the panel cookie's `Secure` flag.
+   * Required, and https, in production; elsewhere the request's own Host stands in when absent.
+   */
   publicUrl?: string;
   nodeEnv?: string;
   logger?: boolean | FastifyServerOptions['logger'];
@@ -43,6 +55,8 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** Offset from UTC of the zone in which "today" is counted; Brasília by default. */
   utcOffsetMinutes?: number;
+  /** scrypt cost N of new password hashes (2^17 by default); tests pass a lower one. */
+  scryptN?: number;
 }
 
 export interface ServerInfo {
@@ -58,8 +72,13 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+/** JSON bodies nested deeper than this are refused before they are parsed. */
+export const MAX_JSON_DEPTH = 32;
 const HOST =
   /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** Refusals at start, in the words the operator reads. */
+export class StartError extends Error {}
 
 /** The server's own secret, kept beside the database (mode 0600), made at first start. */
 function masterKey(dataDir: string | null): Buffer {
@@ -71,9 +90,21 @@ function masterKey(dataDir: string | null): Buffer {
   return key;
 }
 
-/** Request log lines without the one-time token of an editor address. */
-function redactedUrl(url: string): string {
-  return url.replace(/^\/editor\/(?!save\b)[^/?#]+/, '/editor/[link]');
+/** The path of a request target, also for the absolute form (`GET http://host/path`). */
+export function pathOf(url: string): string {
+  if (url.startsWith('/')) return url.split(/[?#]/, 1)[0]!;
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
+}
+
+/** Request log lines without the one-time token of an editor address, whatever form the target has. */
+export function redactedUrl(url: string): string {
+  const path = pathOf(url);
+  if (/^\/editor\/(?!save\/?$)[^/]+/.test(path)) return path.replace(/^\/editor\/[^/]+/, '/editor/[link]');
+  return url;
 }
 
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -91,16 +122,67 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
   } as FastifyServerOptions['logger'];
 }
 
-function isApi(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+export function isApi(url: string): boolean {
+  const path = pathOf(url);
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/** How deep arrays and objects nest in a JSON text, stopping once past `max`. */
+function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
+function checkedPublicUrl(value: string | undefined, production: boolean): string | undefined {
+  const url = value?.trim().replace(/\/+$/, '') || undefined;
+  let parsed: URL | null = null;
+  try {
+    parsed = url ? new URL(url) : null;
+  } catch {
+    throw new StartError(
+      `PUBLIC_URL inválida: ${url}. Use a origem pública, como https://zalmora.exemplo.com.`,
+    );
+  }
+  if (parsed && (!['http:', 'https:'].includes(parsed.protocol) || parsed.pathname !== '/')) {
+    throw new StartError(`PUBLIC_URL precisa ser só a origem (https://host[:porta]), sem caminho: ${url}.`);
+  }
+  if (production && parsed?.protocol !== 'https:') {
+    throw new StartError(
+      'Em produção o servidor precisa de PUBLIC_URL com https (por exemplo https://zalmora.exemplo.com): ' +
+        'os links do editor e o cookie do painel saem dela.',
+    );
+  }
+  return parsed ? parsed.origin : undefined;
+}
+
+function dataFolder(options: ServerOptions): string | null {
+  const dataDir =
+    options.dataDir ?? (options.dbPath && options.dbPath !== ':memory:' ? dirname(options.dbPath) : null);
+  if (dataDir) {
+    // The folder holds the server's key and the password hashes: only the owner may enter it.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+  }
+  return dataDir;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const nodeEnv = options.nodeEnv ?? 'development';
   const production = nodeEnv === 'production';
-  const dataDir =
-    options.dataDir ?? (options.dbPath && options.dbPath !== ':memory:' ? dirname(options.dbPath) : null);
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const publicUrl = checkedPublicUrl(options.publicUrl, production);
+  const dataDir = dataFolder(options);
   const dbPath = options.dbPath ?? join(dataDir ?? '.', 'zalmora.sqlite');
   const db = openDb(dbPath);
   const clock = options.clock ?? systemClock;
@@ -118,15 +200,59 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     new Secrets(masterKey(dataDir)),
     options.utcOffsetMinutes ?? -180,
     rateLimits,
+    new RateLimiter(clock, rateLimits.windowMs),
+    new Passwords(options.scryptN),
   );
   seedCatalog(ctx);
   const demo = await seedDemo(ctx, options.demoPassword);
   purgeDeleted(ctx);
 
+  const frameAncestors = ["'self'", ...(options.frameAncestors ?? [])].join(' ');
+
+  /** Every failure, the framework's own included, in the one shape: JSON under /api, a page elsewhere. */
+  const answerError = (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    let status: number;
+    let body: { message: string; errors?: Record<string, string[]> };
+    const code = (error as { code?: string }).code;
+    if (error instanceof HttpError) {
+      status = error.statusCode;
+      body = error.body();
+      for (const [k, v] of Object.entries(error.headers ?? {})) reply.header(k, v);
+    } else if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      status = 413;
+      body = { message: 'O corpo da requisição passa do limite de 64 KB.' };
+    } else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      status = 415;
+      body = { message: 'Tipo de conteúdo não suportado. Envie JSON (application/json).' };
+    } else if (code === 'FST_ERR_BAD_URL' || code === 'FST_ERR_MAX_PARAM_LENGTH') {
+      status = 400;
+      body = { message: 'Endereço malformado.' };
+    } else if (code === 'FST_ERR_VALIDATION') {
+      // A path segment outside its list (an unknown runtime action) is an address that does not exist.
+      const params = (error as { validationContext?: string }).validationContext === 'params';
+      status = params ? 404 : 400;
+      body = { message: params ? NOT_FOUND : 'Requisição inválida.' };
+    } else {
+      const s = (error as { statusCode?: number }).statusCode;
+      if (typeof s === 'number' && s >= 400 && s < 500) {
+        status = s;
+        body = { message: 'Requisição inválida.' };
+      } else {
+        request.log.error({ err: error }, 'request failed');
+        status = 500;
+        body = { message: 'Erro interno do servidor. Tente de novo em instantes.' };
+      }
+    }
+    if (isApi(request.url)) return apiHeaders(reply).code(status).send(body);
+    return sendPage(reply, status, messagePage('Algo deu errado', body.message), frameAncestors);
+  };
+
   const app = Fastify({
     logger: loggerOption(options.logger),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: answerError,
+    clientErrorHandler: (err, socket) => clientError(err as Error, socket, frameAncestors),
   }) as unknown as FastifyInstance;
   app.decorate('zalmora', { ctx, demo, dataDir });
   app.decorateRequest('user', null);
@@ -146,6 +272,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     (_req, body, done) => {
       const text = String(body);
       if (text.trim() === '') return done(null, undefined);
+      if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
+        return done(
+          new HttpError(400, `O JSON enviado tem mais de ${MAX_JSON_DEPTH} níveis de aninhamento.`),
+          undefined,
+        );
+      }
       try {
         done(null, JSON.parse(text));
       } catch {
@@ -154,8 +286,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   );
 
-  const frameAncestors = ["'self'", ...(options.frameAncestors ?? [])].join(' ');
-  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const originOf = (request: FastifyRequest): string => {
     if (publicUrl) return publicUrl;
     const host = request.headers.host;
@@ -164,11 +294,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const hostPart = address.includes(':') ? `[${address}]` : address;
     return `${request.protocol}://${hostPart}:${request.socket.localPort}`;
   };
+  const deps: RouteDeps = {
+    ctx,
+    originOf,
+    frameAncestors,
+    secureCookies: (request) => (publicUrl ? publicUrl.startsWith('https:') : request.protocol === 'https'),
+  };
 
-  // CORS for the API only: any origin, bearer tokens, no cookies.
   app.addHook('onRequest', async (request, reply) => {
     if (!isApi(request.url)) return;
-    reply.header('access-control-allow-origin', '*');
+    apiHeaders(reply);
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
@@ -179,53 +314,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    let status: number;
-    let body: { message: string; errors?: Record<string, string[]> };
-    const code = (error as { code?: string }).code;
-    if (error instanceof HttpError) {
-      status = error.statusCode;
-      body = error.body();
-      for (const [k, v] of Object.entries(error.headers ?? {})) reply.header(k, v);
-    } else if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      status = 413;
-      body = { message: 'O corpo da requisição passa do limite de 64 KB.' };
-    } else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      status = 415;
-      body = { message: 'Tipo de conteúdo não suportado. Envie JSON (application/json).' };
-    } else {
-      const s = (error as { statusCode?: number }).statusCode;
-      if (typeof s === 'number' && s >= 400 && s < 500) {
-        status = s;
-        body = { message: 'Requisição inválida.' };
-      } else {
-        request.log.error({ err: error }, 'request failed');
-        status = 500;
-        body = { message: 'Erro interno do servidor. Tente de novo em instantes.' };
-      }
-    }
-    if (isApi(request.url)) return reply.code(status).send(body);
-    return sendPage(reply, status, messagePage('Algo deu errado', body.message), frameAncestors);
-  });
-
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return reply.code(404).send({ message: NOT_FOUND });
     if (request.method === 'GET' || request.method === 'HEAD') return webFallback(reply, options.webDir);
     return sendPage(reply, 404, messagePage('Não encontrado', 'Esta página não existe.'), frameAncestors);
   });
 
-  const limiter = new RateLimiter(clock, rateLimits.windowMs);
-
+  await registerOpenApi(app);
   await app.register(
     async (api) => {
-      api.addHook('preHandler', async (request) => {
-        const token = bearerOf(request);
-        request.user = token ? (userByToken(ctx, token) ?? null) : null;
+      authRoutes(api, deps);
+      // Everything else needs a signed-in user: one check for the whole scope.
+      await api.register(async (signed) => {
+        signed.addHook('onRequest', async (request) => {
+          const token = bearerOf(request);
+          request.user = (token && userByToken(ctx, token)) || null;
+          if (!request.user) throw unauthenticated();
+        });
+        accountRoutes(signed, deps);
+        botRoutes(signed, deps);
+        communityRoutes(signed, deps);
+        if (nodeEnv === 'development' || nodeEnv === 'test') devRoutes(signed, deps);
       });
-      authRoutes(api, ctx, limiter);
-      botRoutes(api, ctx, { originOf });
-      communityRoutes(api, ctx);
-      if (!production) devRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );
@@ -233,13 +344,57 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The HTML pages take forms; only the panel uses cookies. Kept apart so the API runs neither.
   await app.register(async (pages) => {
     await pages.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
-    editorRoutes(pages, ctx, frameAncestors);
+    editorRoutes(pages, deps);
     await pages.register(async (panel) => {
       await panel.register(fastifyCookie);
-      panelRoutes(panel, ctx, limiter);
+      panelRoutes(panel, deps);
     });
   });
   await webRoutes(app, options.webDir, production);
 
   return app;
+}
+
+/** Every API answer: open to any origin (bearer tokens, no cookies), never cached or sniffed. */
+function apiHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('access-control-allow-origin', '*')
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff');
+}
+
+/**
+ * A request Node could not parse (a malformed request line or header, headers too large, too slow):
+ * answered in the same shape as every other failure, JSON when its target was under /api.
+ */
+function clientError(e: Error, socket: Socket, frameAncestors: string) {
+  const err = e as Error & { code?: string; rawPacket?: Buffer };
+  if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return;
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const message =
+    status === 408
+      ? 'A requisição demorou demais para chegar.'
+      : status === 431
+        ? 'Os cabeçalhos da requisição passam do limite.'
+        : 'Requisição malformada.';
+  const target = err.rawPacket?.toString('latin1').split('\r\n', 1)[0]?.split(' ')[1] ?? '';
+  const headers: Record<string, string> = isApi(target)
+    ? {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+      }
+    : pageHeaders(frameAncestors);
+  const body = isApi(target)
+    ? JSON.stringify({ message })
+    : page('Algo deu errado', `<h1>Algo deu errado</h1><p class="muted">${message}</p>`);
+  const head = Object.entries({
+    ...headers,
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  })
+    .map(([k, v]) => `${k}: ${v}`)
+    .join('\r\n');
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n\r\n${body}`);
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { planOf, type UserRow } from './accounts.ts';
-import type { Blueprint, CommandSeed } from './catalog.ts';
+import { blueprintOf, type Blueprint, type BlueprintRow, type CommandSeed } from './blueprint.ts';
 import { iso } from './clock.ts';
 import type { Context } from './context.ts';
 import { HttpError, notFound } from './errors.ts';
@@ -107,10 +107,41 @@ export function botById(ctx: Context, id: number): BotRow | undefined {
   return ctx.sql(`${BOT_SELECT} WHERE b.id = ? AND b.deleted_at IS NULL`).get(id) as BotRow | undefined;
 }
 
+/** What a bot record shows: the list loads only this (no settings, no editor texts beyond the greeting). */
+export type RecordRow = RuntimeRow &
+  Pick<BotRow, 'mode' | 'emoji' | 'color' | 'description' | 'greeting' | 'template_key' | 'created_at'>;
+
+const RECORD_SELECT = `SELECT b.id, b.uuid, b.name, b.provider, b.deleted_at, b.rt_enabled, b.rt_phase, b.rt_since,
+  b.rt_detail, b.rt_seed, b.rt_pair_code, b.rt_pair_phone, b.rt_pair_at, b.wa_phone, b.wa_name, b.mode, b.emoji,
+  b.color, b.description, b.greeting, b.template_key, b.created_at, ${CREDENTIALS_JOIN}`;
+
 export function listBotRows(ctx: Context, userId: number): BotRow[] {
   return ctx
     .sql(`${BOT_SELECT} WHERE b.user_id = ? AND b.deleted_at IS NULL ORDER BY b.created_at, b.id`)
     .all(userId) as BotRow[];
+}
+
+/**
+ * The user's bots as records, in creation order: two queries whatever their number, and none while
+ * the database is unchanged since the last list. Statuses are worked out from the clock each time.
+ */
+export function listBotRecords(ctx: Context, userId: number) {
+  const { rows, counts } = ctx.botLists.get(userId, () => ({
+    rows: ctx
+      .sql(`${RECORD_SELECT} WHERE b.user_id = ? AND b.deleted_at IS NULL ORDER BY b.created_at, b.id`)
+      .all(userId) as RecordRow[],
+    counts: new Map(
+      (
+        ctx
+          .sql(
+            `SELECT c.bot_id, COUNT(*) AS n FROM commands c JOIN bots b ON b.id = c.bot_id
+             WHERE b.user_id = ? AND b.deleted_at IS NULL GROUP BY c.bot_id`,
+          )
+          .all(userId) as { bot_id: number; n: number }[]
+      ).map((r) => [r.bot_id, r.n]),
+    ),
+  }));
+  return rows.map((row) => botRecord(ctx, row, counts.get(row.id) ?? 0));
 }
 
 export function commandsOf(ctx: Context, botId: number): CommandRow[] {
@@ -201,9 +232,8 @@ export function nodeCount(mode: string, greeting: string, commands: number): num
   return 1 + (greeting.trim() ? 1 : 0) + commands * 2;
 }
 
-export function botRecord(ctx: Context, row: BotRow) {
+export function botRecord(ctx: Context, row: RecordRow, commands = commandCount(ctx, row.id)) {
   const status = statusOf(ctx, row);
-  const commands = commandCount(ctx, row.id);
   return {
     uuid: row.uuid,
     name: row.name,
@@ -253,7 +283,7 @@ export function detailMap(ctx: Context, user: UserRow, row: BotRow) {
 
 // --- creation --------------------------------------------------------------------------------------
 
-export function assertBotLimit(ctx: Context, user: UserRow): void {
+function assertBotLimit(ctx: Context, user: UserRow): void {
   const limit = planOf(ctx, user).bots_limit;
   const n = (
     ctx.sql('SELECT COUNT(*) AS n FROM bots WHERE user_id = ? AND deleted_at IS NULL').get(user.id) as {
@@ -277,7 +307,19 @@ export function replaceCommands(ctx: Context, botId: number, commands: CommandSe
   );
 }
 
-/** Creates a bot from a template or a community entry. Call inside a transaction with the plan check. */
+/** A new bot from a template or a community entry, within the plan's bot limit. */
+export function createBot(
+  ctx: Context,
+  user: UserRow,
+  b: { name: string; provider: string; blueprint: Blueprint; templateKey?: string; sourceSlug?: string },
+): BotRow {
+  return ctx.db.transaction(() => {
+    assertBotLimit(ctx, user);
+    return insertBot(ctx, user, b);
+  })();
+}
+
+/** Inserts a bot without the plan check (the seed, and `createBot`). */
 export function insertBot(
   ctx: Context,
   user: UserRow,
@@ -317,10 +359,73 @@ export function insertBot(
   return botById(ctx, id)!;
 }
 
+// --- templates ------------------------------------------------------------------------------------
+
+export function listTemplates(ctx: Context) {
+  return ctx.sql('SELECT key, name, summary, emoji, color FROM templates ORDER BY position').all() as {
+    key: string;
+    name: string;
+    summary: string;
+    emoji: string;
+    color: string;
+  }[];
+}
+
+/** A template as the blueprint of a new bot, with its key. */
+export function templateBlueprint(ctx: Context, key: string): { key: string; blueprint: Blueprint } | null {
+  const row = ctx.sql('SELECT * FROM templates WHERE key = ?').get(key) as
+    (BlueprintRow & { key: string; description: string }) | undefined;
+  return row ? { key: row.key, blueprint: blueprintOf(row, row.description) } : null;
+}
+
+// --- changes --------------------------------------------------------------------------------------
+
+export interface BotChanges {
+  name: string;
+  provider: string;
+  emoji: string;
+  color: string;
+  description: string;
+  settings: Settings;
+}
+
+/** Saves a settings form. Another provider means another connection: the bot is switched off and must be linked again. */
+export function updateBot(ctx: Context, row: BotRow, next: BotChanges): void {
+  ctx.db.transaction(() => {
+    ctx
+      .sql(
+        `UPDATE bots SET name = ?, provider = ?, emoji = ?, color = ?, description = ?, settings_json = ?, updated_at = ?
+         WHERE id = ?`,
+      )
+      .run(
+        next.name,
+        next.provider,
+        next.emoji,
+        next.color,
+        next.description,
+        JSON.stringify(next.settings),
+        ctx.now(),
+        row.id,
+      );
+    if (next.provider !== row.provider) {
+      writeState(ctx, row.id, { ...initialState(ctx.now()), phase: 'stopped' });
+    }
+  })();
+}
+
+/** The editor's save: the whole command list and the greeting. */
+export function saveEditor(ctx: Context, botId: number, commands: CommandSeed[], greeting: string): void {
+  ctx.db.transaction(() => {
+    replaceCommands(ctx, botId, commands);
+    ctx.sql('UPDATE bots SET greeting = ?, updated_at = ? WHERE id = ?').run(greeting, ctx.now(), botId);
+  })();
+}
+
 // --- deletion --------------------------------------------------------------------------------------
 
 export function markDeleted(ctx: Context, row: BotRow): void {
   ctx.sql('UPDATE bots SET deleted_at = ?, rt_enabled = 0 WHERE id = ?').run(ctx.now(), row.id);
+  ctx.messages.forget(row.uuid);
   purgeDeleted(ctx);
 }
 
@@ -329,36 +434,4 @@ export function purgeDeleted(ctx: Context): void {
   ctx
     .sql('DELETE FROM bots WHERE deleted_at IS NOT NULL AND deleted_at <= ?')
     .run(ctx.now() - ctx.timings.deleteMs);
-}
-
-// --- messages --------------------------------------------------------------------------------------
-
-export interface MessageRow {
-  id: number;
-  chat_id: string;
-  contact: string | null;
-  phone: string | null;
-  body: string | null;
-  type: string;
-  direction: string;
-  at: number;
-}
-
-export function messageRecord(m: MessageRow) {
-  return {
-    id: m.id,
-    chat_id: m.chat_id,
-    contact: m.contact,
-    phone: m.phone,
-    body: m.body,
-    type: m.type,
-    direction: m.direction,
-    at: iso(m.at),
-  };
-}
-
-export function recentMessages(ctx: Context, botId: number, limit = 200): MessageRow[] {
-  return ctx
-    .sql('SELECT * FROM messages WHERE bot_id = ? ORDER BY at DESC, id DESC LIMIT ?')
-    .all(botId, limit) as MessageRow[];
 }

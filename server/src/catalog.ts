@@ -1,23 +1,5 @@
 /** The starting templates and the community catalogue that a new database is filled with. */
-import type { KnownSettings } from './settings.ts';
-
-export interface CommandSeed {
-  command: string;
-  usage?: string | null;
-  description?: string | null;
-  /** What the bot answers; `{nome}` is the contact's name, `{texto}` what came after the command. */
-  response: string;
-}
-
-export interface Blueprint {
-  emoji: string;
-  color: string;
-  description: string;
-  mode: 'flow' | 'code';
-  greeting: string;
-  settings: Partial<KnownSettings>;
-  commands: CommandSeed[];
-}
+import type { Blueprint, CommandSeed } from './blueprint.ts';
 
 export interface TemplateSeed extends Blueprint {
   key: string;

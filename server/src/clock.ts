@@ -43,6 +43,8 @@ export interface Timings {
   editorSessionMs: number;
   /** Validity of a web panel session. */
   panelSessionMs: number;
+  /** A bearer token expires after this long without use. */
+  tokenIdleMs: number;
 }
 
 export const DEFAULT_TIMINGS: Timings = {
@@ -57,6 +59,7 @@ export const DEFAULT_TIMINGS: Timings = {
   editorLinkMs: 10 * 60_000,
   editorSessionMs: 2 * 60 * 60_000,
   panelSessionMs: 12 * 60 * 60_000,
+  tokenIdleMs: 30 * 24 * 60 * 60_000,
 };
 
 /** The calendar day (YYYY-MM-DD) of a moment in a zone given as a fixed offset from UTC. */

@@ -1,9 +1,12 @@
 import type { Statement } from 'better-sqlite3';
+import type { RecordRow } from './bots.ts';
 import type { Clock, Timings } from './clock.ts';
 import { dayOf } from './clock.ts';
-import type { Db } from './db.ts';
+import { WhileUnchanged, type Db } from './db.ts';
+import { MessageStore } from './messages.ts';
 import type { QrImages } from './qr.ts';
-import type { Secrets } from './security.ts';
+import type { RateLimiter } from './rate_limit.ts';
+import type { Passwords, Secrets } from './security.ts';
 
 export interface RateLimits {
   windowMs: number;
@@ -16,6 +19,9 @@ export interface RateLimits {
 /** Everything a route needs, built once by buildServer. */
 export class Context {
   private readonly statements = new Map<string, Statement>();
+  readonly messages: MessageStore;
+  /** Rows of each user's bot list (see `listBotRecords`). */
+  readonly botLists: WhileUnchanged<number, { rows: RecordRow[]; counts: Map<number, number> }>;
 
   constructor(
     readonly db: Db,
@@ -25,7 +31,12 @@ export class Context {
     readonly secrets: Secrets,
     readonly utcOffsetMinutes: number,
     readonly rateLimits: RateLimits,
-  ) {}
+    readonly limiter: RateLimiter,
+    readonly passwords: Passwords,
+  ) {
+    this.messages = new MessageStore(db);
+    this.botLists = new WhileUnchanged(db);
+  }
 
   /** A prepared statement, prepared once per text. Only fixed texts go here; values go in as parameters. */
   sql(text: string): Statement {

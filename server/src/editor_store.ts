@@ -5,7 +5,7 @@
  * token is written into the page's form (never into an address or a cookie), so the page keeps saving
  * inside a same-origin frame or a phone's web view without depending on cookie rules.
  */
-import type { CommandSeed } from './catalog.ts';
+import type { CommandSeed } from './blueprint.ts';
 import type { Context } from './context.ts';
 import { newToken, sha256 } from './security.ts';
 import { charCount, fold } from './text.ts';
@@ -18,6 +18,14 @@ export function createEditorLink(ctx: Context, botId: number): string {
     .sql('INSERT INTO editor_links (token_hash, bot_id, expires_at) VALUES (?, ?, ?)')
     .run(sha256(token), botId, now + ctx.timings.editorLinkMs);
   return token;
+}
+
+/** Whether a link would still open, without spending it (for HEAD requests from link previews). */
+export function editorLinkOpen(ctx: Context, token: string): boolean {
+  const link = ctx
+    .sql('SELECT expires_at, used_at FROM editor_links WHERE token_hash = ?')
+    .get(sha256(token)) as { expires_at: number; used_at: number | null } | undefined;
+  return !!link && link.used_at === null && link.expires_at > ctx.now();
 }
 
 /** Spends a link and opens a session for its bot; null when the link is unknown, used or expired. */

@@ -60,25 +60,26 @@ ${body}
 </html>`;
 }
 
-/** Sends a page with a policy that allows only its own stylesheet and forms to this origin. */
+/** The headers of every server page: a policy that allows only its own stylesheet and forms to this origin. */
+export function pageHeaders(frameAncestors: string): Record<string, string> {
+  return {
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy':
+      `default-src 'none'; style-src 'sha256-${CSS_HASH}'; img-src 'self' data:; form-action 'self'; ` +
+      `base-uri 'none'; frame-ancestors ${frameAncestors}`,
+    'cache-control': 'no-store',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+  };
+}
+
 export function sendPage(
   reply: FastifyReply,
   status: number,
   html: string,
   frameAncestors: string,
 ): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header(
-      'content-security-policy',
-      `default-src 'none'; style-src 'sha256-${CSS_HASH}'; img-src 'self' data:; form-action 'self'; ` +
-        `base-uri 'none'; frame-ancestors ${frameAncestors}`,
-    )
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .send(html);
+  return reply.code(status).headers(pageHeaders(frameAncestors)).send(html);
 }
 
 export function messagePage(title: string, text: string): string {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from './accounts.ts';
+import type { Context } from './context.ts';
 import { HttpError, unauthenticated } from './errors.ts';
 import { isMap, type Json } from './text.ts';
 
@@ -7,6 +8,17 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow | null;
   }
+}
+
+/** What every route module is given, the one argument besides its Fastify scope. */
+export interface RouteDeps {
+  ctx: Context;
+  /** The absolute origin for links handed out in answer to this request. */
+  originOf(request: FastifyRequest): string;
+  /** `frame-ancestors` of the server's pages. */
+  frameAncestors: string;
+  /** Whether cookies set in answer to this request carry `Secure`. */
+  secureCookies(request: FastifyRequest): boolean;
 }
 
 /** The bearer token of a request, if it carries one. */
@@ -17,7 +29,8 @@ export function bearerOf(request: FastifyRequest): string | null {
   return m ? m[1]! : null;
 }
 
-export function signedIn(request: FastifyRequest): UserRow {
+/** The user the signed-in scope's hook found; only routes inside that scope call this. */
+export function userOf(request: FastifyRequest): UserRow {
   if (!request.user) throw unauthenticated();
   return request.user;
 }

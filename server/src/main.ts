@@ -2,7 +2,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './app.ts';
+import { StartError, buildServer } from './app.ts';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
 const env = process.env;
@@ -28,6 +28,10 @@ const app = await buildServer({
   demoPassword: env.DEMO_PASSWORD || undefined,
   frameAncestors,
   logger: { level: env.LOG_LEVEL || (nodeEnv === 'production' ? 'info' : 'warn') },
+}).catch((e: unknown) => {
+  if (!(e instanceof StartError)) throw e;
+  console.error(e.message);
+  process.exit(1);
 });
 
 const { demo } = app.zalmora;
@@ -56,7 +60,7 @@ try {
   else if (existsSync(passwordFile))
     lines.push(`  Senha demo:   gerada na primeira execução; está em ${passwordFile}`);
   else lines.push('  Senha demo:   definida antes por DEMO_PASSWORD');
-  if (nodeEnv !== 'production')
+  if (nodeEnv === 'development' || nodeEnv === 'test')
     lines.push('  Rotas de desenvolvimento: /api/v1/dev/bots/{uuid}/scan e /inbound');
   console.log(lines.join('\n'));
 } catch (e) {

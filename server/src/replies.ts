@@ -3,10 +3,11 @@
  * its greeting and (where switched on) simulated AI answers, within the daily message limit.
  */
 import { aiUsedToday, countAiAnswer, planOf, type UserRow } from './accounts.ts';
-import { commandsOf, currentState, maxPerDay, todayCounts, type BotRow, type MessageRow } from './bots.ts';
+import { commandsOf, currentState, maxPerDay, todayCounts, type BotRow } from './bots.ts';
 import { dayOf } from './clock.ts';
 import type { Context } from './context.ts';
 import { Validation } from './errors.ts';
+import type { MessageRow } from './messages.ts';
 import { parseSettings, type Settings } from './settings.ts';
 import { digitsOf, fold, isMap } from './text.ts';
 
@@ -170,25 +171,16 @@ export function receive(ctx: Context, user: UserRow, bot: BotRow, msg: Inbound):
     const botNumber = state.waPhone ?? '';
     const selfChat = !msg.group && botNumber !== '' && msg.from === botNumber;
     const chatId = msg.group ? groupChatId(msg.group) : `${msg.from}@s.whatsapp.net`;
-    const firstContact = !ctx
-      .sql('SELECT 1 FROM messages WHERE bot_id = ? AND chat_id = ? LIMIT 1')
-      .get(bot.id, chatId);
+    const firstContact = !ctx.messages.hasChat(bot.id, chatId);
     const mentioned =
       !!msg.body &&
       ((botNumber !== '' && msg.body.includes('@' + botNumber)) ||
         fold(msg.body).includes('@' + fold(bot.name.split(/\s+/)[0] ?? '')));
 
-    const insert = ctx.sql(
-      `INSERT INTO messages (bot_id, chat_id, contact, phone, body, type, direction, source, at, day)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const ids: number[] = [];
-    ids.push(
-      Number(
-        insert.run(bot.id, chatId, msg.name, msg.from, msg.body, msg.type, 'in', null, now, day)
-          .lastInsertRowid,
-      ),
-    );
+    const base = { chatId, contact: msg.name, phone: msg.from, at: now, day };
+    const stored: MessageRow[] = [
+      ctx.messages.add(bot, { ...base, body: msg.body, type: msg.type, direction: 'in', source: null }),
+    ];
 
     const counts = todayCounts(ctx, bot.id);
     const limit = maxPerDay(ctx, user);
@@ -197,15 +189,17 @@ export function receive(ctx: Context, user: UserRow, bot: BotRow, msg: Inbound):
       const reply = replyTo(ctx, user, bot, settings, msg, firstContact, mentioned);
       if (reply) {
         if (reply.source === 'ai') countAiAnswer(ctx, user.id);
-        ids.push(
-          Number(
-            insert.run(bot.id, chatId, msg.name, msg.from, reply.body, 'text', 'out', reply.source, now, day)
-              .lastInsertRowid,
-          ),
+        stored.push(
+          ctx.messages.add(bot, {
+            ...base,
+            body: reply.body,
+            type: 'text',
+            direction: 'out',
+            source: reply.source,
+          }),
         );
       }
     }
-    const select = ctx.sql('SELECT * FROM messages WHERE id = ?');
-    return ids.map((id) => select.get(id) as MessageRow);
+    return stored;
   })();
 }

@@ -11,7 +11,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Timings } from './clock.ts';
 import { HttpError, fieldError } from './errors.ts';
 import { randomFrom } from './security.ts';
-import { digitsOf } from './text.ts';
+import { phoneDigits, phoneMessage } from './text.ts';
 
 export const PROVIDERS = ['baileys', 'evolution', 'zapi', 'cloud'] as const;
 export type Provider = (typeof PROVIDERS)[number];
@@ -188,7 +188,8 @@ export function statusMap(
     wa_name: s.waPhone || s.waName ? s.waName : null,
     phone: s.waPhone,
   };
-  if (bot.deletedAt !== null) return { ...map, status: 'deleting', enabled: false };
+  // Switched on, not pending and in no state of its own: the app shows its waiting view.
+  if (bot.deletedAt !== null) return { ...map, status: 'deleting', enabled: true, pending: false };
   switch (s.phase) {
     case 'booting':
       return { ...map, status: 'starting', pending: true };
@@ -235,8 +236,6 @@ export function applyAction(s: RuntimeState, action: Action, now: number): Runti
   }
 }
 
-export const PAIR_PHONE_MESSAGE = 'Informe o número com DDI e DDD (de 10 a 15 dígitos).';
-
 /** A pairing-code request for `phone`, as typed. Answers the new state and the code. */
 export function requestPairing(
   s: RuntimeState,
@@ -244,8 +243,8 @@ export function requestPairing(
   phone: unknown,
   now: number,
 ): { state: RuntimeState; code: string } {
-  const digits = typeof phone === 'string' ? digitsOf(phone) : '';
-  if (digits.length < 10 || digits.length > 15) throw fieldError('phone', PAIR_PHONE_MESSAGE);
+  const digits = phoneDigits(phone);
+  if (!digits) throw fieldError('phone', phoneMessage());
   if (!usesQr(bot.provider)) throw fieldError('phone', 'Esta conexão não usa código de pareamento.');
   if (!s.enabled) throw fieldError('phone', 'Ligue o bot antes de conectar o WhatsApp.');
   if (s.phase === 'connected') throw fieldError('phone', 'O bot já está conectado ao WhatsApp.');

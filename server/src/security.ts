@@ -9,41 +9,98 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
+/** The scrypt cost that new hashes get: N = 2^17, r = 8, p = 1 (OWASP's floor for scrypt). */
+export const SCRYPT_N = 2 ** 17;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 64;
+const MAX_PARALLEL = 2;
+/** Stored hashes above this cost are not trusted to be ours. */
+const MAX_N = 2 ** 20;
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  // scrypt needs 128 · N · r bytes; leave room for the largest cost a stored hash may carry.
+  const maxmem = 128 * (options.N ?? SCRYPT_N) * (options.r ?? SCRYPT_R) * 2;
   return new Promise((resolve, reject) => {
-    scryptCb(password, salt, keylen, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+    scryptCb(password, salt, keylen, { ...options, maxmem }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
 }
 
-/** `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scrypt(password, salt, SCRYPT.keylen, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+interface StoredHash {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  hash: Buffer;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** `scrypt$N$r$p$salt$hash`, salt and hash in base64; null for anything else. */
+function parseHash(stored: string): StoredHash | null {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltB64, hashB64] = parts as [string, string, string, string, string, string];
-  const expected = Buffer.from(hashB64, 'base64');
-  const key = await scrypt(password, Buffer.from(saltB64, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const ok = (v: number, max: number) => Number.isInteger(v) && v >= 1 && v <= max;
+  if (!ok(N, MAX_N) || (N & (N - 1)) !== 0 || !ok(r, 32) || !ok(p, 16)) return null;
+  return { N, r, p, salt: Buffer.from(parts[4]!, 'base64'), hash: Buffer.from(parts[5]!, 'base64') };
 }
 
-/** A hash to compare against when the e-mail is unknown, so both failures cost the same. */
-let dummyHash: Promise<string> | undefined;
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  return dummyHash;
+/**
+ * Password hashing with scrypt. The stored form records its own cost, so hashes made at an older,
+ * lower cost still verify, and `needsRehash` says when to store a new one.
+ */
+export class Passwords {
+  private dummyHash: Promise<string> | undefined;
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  /** `N` is the cost of new hashes; tests pass a lower one to stay fast. */
+  constructor(readonly N: number = SCRYPT_N) {}
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await this.limited(() =>
+      scrypt(password, salt, KEY_LENGTH, { N: this.N, r: SCRYPT_R, p: SCRYPT_P }),
+    );
+    return ['scrypt', this.N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const h = parseHash(stored);
+    if (!h || h.hash.length === 0) return false;
+    const key = await this.limited(() => scrypt(password, h.salt, h.hash.length, { N: h.N, r: h.r, p: h.p }));
+    return key.length === h.hash.length && timingSafeEqual(key, h.hash);
+  }
+
+  /** True when a stored hash is weaker than the ones made now. */
+  needsRehash(stored: string): boolean {
+    const h = parseHash(stored);
+    return !h || h.N < this.N || h.r < SCRYPT_R || h.p < SCRYPT_P;
+  }
+
+  /**
+   * Runs at most two scrypt computations at once: each holds 128 MB and one thread of libuv's pool of
+   * four, which file reads (the web build) share. The others wait their turn.
+   */
+  private async limited<T>(run: () => Promise<T>): Promise<T> {
+    if (this.running < MAX_PARALLEL) this.running++;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await run();
+    } finally {
+      // The slot passes straight to the next in line, or is given back.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  /** A hash to compare against when the e-mail is unknown, so both failures cost the same. */
+  dummy(): Promise<string> {
+    this.dummyHash ??= this.hash(randomBytes(16).toString('hex'));
+    return this.dummyHash;
+  }
 }
 
 /** A fresh secret: 32 random bytes, base64url. */

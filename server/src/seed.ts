@@ -1,12 +1,11 @@
 /** First-start data: plans, templates, the community catalogue and the demo account. */
 import { randomBytes } from 'node:crypto';
-import { PLANS, createUser, userByEmail, type UserRow } from './accounts.ts';
+import { PLANS, changePassword, createUser, setPasswordHash, userByEmail, type UserRow } from './accounts.ts';
 import { insertBot, writeState, botById } from './bots.ts';
 import { COMMUNITY, TEMPLATES, type TemplateSeed } from './catalog.ts';
 import { dayOf } from './clock.ts';
 import type { Context } from './context.ts';
 import { initialState, type Phase, type Provider } from './runtime.ts';
-import { hashPassword, verifyPassword } from './security.ts';
 import { fold } from './text.ts';
 
 export const DEMO_EMAIL = 'demo@zalmora.dev';
@@ -90,15 +89,18 @@ export interface DemoResult {
 export async function seedDemo(ctx: Context, password: string | undefined): Promise<DemoResult> {
   const existing = userByEmail(ctx, DEMO_EMAIL);
   if (existing) {
-    if (password && !(await verifyPassword(password, existing.password_hash))) {
-      ctx
-        .sql('UPDATE users SET password_hash = ? WHERE id = ?')
-        .run(await hashPassword(password), existing.id);
+    if (password) {
+      if (!(await ctx.passwords.verify(password, existing.password_hash))) {
+        // A new password: the sessions opened with the old one end.
+        changePassword(ctx, existing.id, await ctx.passwords.hash(password));
+      } else if (ctx.passwords.needsRehash(existing.password_hash)) {
+        setPasswordHash(ctx, existing.id, await ctx.passwords.hash(password));
+      }
     }
     return { email: DEMO_EMAIL, generatedPassword: null, created: false };
   }
   const generated = password ? null : randomBytes(12).toString('base64url');
-  const hash = await hashPassword(password ?? generated!);
+  const hash = await ctx.passwords.hash(password ?? generated!);
   ctx.db.transaction(() => {
     const user = createUser(ctx, {
       name: 'Demo Zalmora',
@@ -137,25 +139,20 @@ function demoBots(ctx: Context, user: UserRow): void {
     });
     return botById(ctx, bot.id)!;
   };
-  const talk = (botId: number, c: Chat, lines: Line[]) => {
-    const insert = ctx.sql(
-      `INSERT INTO messages (bot_id, chat_id, contact, phone, body, type, direction, source, at, day)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+  const talk = (bot: { id: number; uuid: string }, c: Chat, lines: Line[]) => {
     for (const [ago, direction, body, type] of lines) {
       const at = now - ago * 60_000;
-      insert.run(
-        botId,
-        c.chat,
-        c.contact,
-        c.phone,
+      ctx.messages.add(bot, {
+        chatId: c.chat,
+        contact: c.contact,
+        phone: c.phone,
         body,
-        type ?? 'text',
+        type: type ?? 'text',
         direction,
-        direction === 'out' ? 'seed' : null,
+        source: direction === 'out' ? 'seed' : null,
         at,
-        dayOf(at, ctx.utcOffsetMinutes),
-      );
+        day: dayOf(at, ctx.utcOffsetMinutes),
+      });
     }
   };
 
@@ -164,34 +161,30 @@ function demoBots(ctx: Context, user: UserRow): void {
     waName: 'Demo Zalmora',
     minutesAgo: 600,
   });
-  talk(
-    assistant.id,
-    { chat: '5511987654321@s.whatsapp.net', contact: 'Demo Zalmora', phone: '5511987654321' },
+  talk(assistant, { chat: '5511987654321@s.whatsapp.net', contact: 'Demo Zalmora', phone: '5511987654321' }, [
+    [180, 'in', '/menu'],
     [
-      [180, 'in', '/menu'],
-      [
-        180,
-        'out',
-        '*Comandos*\n/lembrar <quando> <o quê> — Cria um lembrete\n/nota <texto> — Guarda uma anotação\n/resumo — Resumo do seu dia',
-      ],
-      [42, 'in', '/lembrar amanhã 9h dentista'],
-      [42, 'out', '⏰ Combinado! Vou te lembrar: amanhã 9h dentista'],
+      180,
+      'out',
+      '*Comandos*\n/lembrar <quando> <o quê> — Cria um lembrete\n/nota <texto> — Guarda uma anotação\n/resumo — Resumo do seu dia',
     ],
-  );
+    [42, 'in', '/lembrar amanhã 9h dentista'],
+    [42, 'out', '⏰ Combinado! Vou te lembrar: amanhã 9h dentista'],
+  ]);
 
   const store = make('Atendimento Loja Aurora', 'atendimento', 'evolution', 'connected', {
     waPhone: '5511940028922',
     waName: 'Loja Aurora',
     minutesAgo: 2000,
   });
-  talk(store.id, { chat: '5511991234567@s.whatsapp.net', contact: 'Mariana Souza', phone: '5511991234567' }, [
+  talk(store, { chat: '5511991234567@s.whatsapp.net', contact: 'Mariana Souza', phone: '5511991234567' }, [
     [95, 'in', 'Oi, vocês abrem no sábado?'],
     [95, 'out', 'Olá, Mariana Souza! 👋 Bem-vindo ao nosso atendimento. Mande /menu para ver as opções.'],
     [94, 'in', '/horario'],
     [94, 'out', '🕘 Atendemos de segunda a sexta, das 9h às 18h, e aos sábados, das 9h às 13h.'],
     [12, 'in', null, 'image'],
   ]);
-  talk(store.id, { chat: '5521998877665@s.whatsapp.net', contact: null, phone: '5521998877665' }, [
+  talk(store, { chat: '5521998877665@s.whatsapp.net', contact: null, phone: '5521998877665' }, [
     [300, 'in', 'Qual o prazo de entrega para o Rio?'],
     [
       300,
@@ -199,15 +192,11 @@ function demoBots(ctx: Context, user: UserRow): void {
       '🤖 Entendi: “Qual o prazo de entrega para o Rio?”. (Resposta de IA simulada pelo servidor local.)',
     ],
   ]);
-  talk(
-    store.id,
-    { chat: '5531987001122@s.whatsapp.net', contact: 'Carlos Pereira', phone: '5531987001122' },
-    [
-      [1500, 'in', '/endereco'],
-      [1500, 'out', '📍 Rua das Flores, 123 — Centro.'],
-      [1440, 'in', '*Obrigado!* Passo aí amanhã.'],
-    ],
-  );
+  talk(store, { chat: '5531987001122@s.whatsapp.net', contact: 'Carlos Pereira', phone: '5531987001122' }, [
+    [1500, 'in', '/endereco'],
+    [1500, 'out', '📍 Rua das Flores, 123 — Centro.'],
+    [1440, 'in', '*Obrigado!* Passo aí amanhã.'],
+  ]);
 
   make('Agenda do salão', 'agendamento', 'baileys', 'stopped', {
     waPhone: '5511955554444',

@@ -1,5 +1,5 @@
 import { Validation } from './errors.ts';
-import { digitsOf, isMap, type Json } from './text.ts';
+import { PHONE_RULE, isMap, phoneDigits, phoneMessage, type Json } from './text.ts';
 
 export const RESPOND_TO = ['everyone', 'owner', 'allowlist', 'nobody'] as const;
 export const GROUPS = ['off', 'commands', 'all'] as const;
@@ -37,12 +37,9 @@ export function parseSettings(json: string): Settings {
   return { ...DEFAULT_SETTINGS, ...(isMap(stored) ? stored : {}) } as Settings;
 }
 
-const PHONE_MESSAGE = 'com DDI e DDD (de 10 a 15 dígitos)';
-
-function phoneDigits(v: string): string | null {
-  const d = digitsOf(v);
-  return d.length >= 10 && d.length <= 15 ? d : null;
-}
+/** Stored settings, unknown keys included, stay within these. */
+export const MAX_SETTINGS_KEYS = 50;
+export const MAX_SETTINGS_BYTES = 16 * 1024;
 
 /**
  * Checks a settings map sent by the app, merged over the stored one, and answers it cleaned
@@ -77,7 +74,7 @@ export function validateSettings(current: Settings, sent: unknown, v: Validation
   } else if (typeof owner === 'string' || typeof owner === 'number') {
     const d = phoneDigits(String(owner));
     if (d) out.owner_number = d;
-    else v.add(f('owner_number'), `Informe o número do dono ${PHONE_MESSAGE}.`);
+    else v.add(f('owner_number'), phoneMessage('o número do dono'));
   } else {
     v.add(f('owner_number'), 'O número do dono precisa ser um texto ou vazio.');
   }
@@ -97,7 +94,7 @@ export function validateSettings(current: Settings, sent: unknown, v: Validation
     const cleaned = (allow as string[]).map((a) => a.trim()).filter((a) => a !== '');
     const bad = cleaned.find((a) => !phoneDigits(a));
     if (bad !== undefined)
-      v.add(f('allowlist'), `Número autorizado inválido: ${bad}. Use o número ${PHONE_MESSAGE}.`);
+      v.add(f('allowlist'), `Número autorizado inválido: ${bad}. Use o número ${PHONE_RULE}.`);
     else out.allowlist = [...new Set(cleaned.map((a) => phoneDigits(a)!))];
   }
 
@@ -107,6 +104,13 @@ export function validateSettings(current: Settings, sent: unknown, v: Validation
 
   if (!GROUPS.includes(out.groups as never)) {
     v.add(f('groups'), 'Escolha como o bot trata grupos: off, commands ou all.');
+  }
+
+  // Keys the app does not know are kept, within a bound.
+  if (Object.keys(out).length > MAX_SETTINGS_KEYS) {
+    v.add('settings', `As configurações podem ter até ${MAX_SETTINGS_KEYS} chaves.`);
+  } else if (Buffer.byteLength(JSON.stringify(out)) > MAX_SETTINGS_BYTES) {
+    v.add('settings', `As configurações passam do limite de ${MAX_SETTINGS_BYTES / 1024} KB.`);
   }
 
   return out as Settings;

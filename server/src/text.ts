@@ -8,6 +8,21 @@ export function digitsOf(v: string): string {
   return v.replace(/\D/g, '');
 }
 
+/** The one rule for a phone number, as its messages say it. */
+export const PHONE_RULE = 'com DDI e DDD (de 10 a 15 dígitos)';
+
+/** A phone number's digits when 10 to 15 remain once everything else is removed; else null. */
+export function phoneDigits(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const d = digitsOf(v);
+  return d.length >= 10 && d.length <= 15 ? d : null;
+}
+
+/** The message for a number that breaks the rule; `subject` names what the number is. */
+export function phoneMessage(subject = 'o número'): string {
+  return `Informe ${subject} ${PHONE_RULE}.`;
+}
+
 /** Lower case without accents, for searching: "Remédio" → "remedio". */
 export function fold(v: string): string {
   return v

@@ -168,10 +168,12 @@ describe('sign-in rate limits', () => {
     assert.equal(limited.status, 429);
     assert.match(limited.body.message, /^Muitas tentativas\. Aguarde \d+ s e tente de novo\.$/);
     assert.ok(Number(limited.headers.get('retry-after')) > 0);
-    // Other e-mails from the same address until the address's own limit.
+    // Other e-mails from the same address until the address's own limit; the refused attempt
+    // above counted for nothing.
     assert.equal((await login('outro@x.dev')).status, 422);
     assert.equal((await login('mais-um@x.dev')).status, 422);
-    assert.equal((await login('terceiro@x.dev')).status, 429);
+    assert.equal((await login('terceiro@x.dev')).status, 422);
+    assert.equal((await login('quarto@x.dev')).status, 429);
     s.clock.advance(60_000);
     assert.equal((await login('alvo@x.dev')).status, 422);
   });

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { demoToken, startServer, type TestServer } from './helpers.ts';
 
@@ -260,8 +262,11 @@ describe('bots', () => {
     assert.equal(del.text, '');
     const st = await s.api('GET', `/bots/${bot.uuid}/status`, { token });
     assert.equal(st.status, 200);
-    assert.equal(st.body.status, 'deleting');
-    assert.equal(st.body.enabled, false);
+    // Switched on and not pending: the dashboard shows its waiting view ("Aguarde…"), not "Bot desligado".
+    assert.deepEqual(
+      [st.body.status, st.body.enabled, st.body.pending, st.body.qr],
+      ['deleting', true, false, null],
+    );
     for (const path of [`/bots/${bot.uuid}`, `/bots/${bot.uuid}/messages`]) {
       assert.equal((await s.api('GET', path, { token })).status, 404);
     }
@@ -342,5 +347,67 @@ describe('messages', () => {
     const me = (await s.api('GET', '/me', { token })).body;
     assert.equal(me.user.plan_label, 'Pro');
     assert.equal(me.usage.bots, bots.length);
+  });
+});
+
+describe('the bot list between changes', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    token = await s.register();
+  });
+  after(() => s.close());
+
+  const names = async () =>
+    ((await s.api('GET', '/bots', { token })).body.data as { name: string; status: string }[]).map(
+      (b) => `${b.name}:${b.status}`,
+    );
+
+  it('shows every change at once, also one written by another connection', async () => {
+    const uuid = (await s.createBot(token, { name: 'Um' })).uuid as string;
+    assert.deepEqual(await names(), ['Um:draft']);
+    await s.action(token, uuid, 'start');
+    assert.deepEqual(await names(), ['Um:starting']);
+    s.clock.advance(2_000);
+    assert.deepEqual(await names(), ['Um:qr'], 'the clock alone moves the status');
+    await s.api('PUT', `/bots/${uuid}/settings`, { token, body: { name: 'Dois' } });
+    assert.deepEqual(await names(), ['Dois:qr']);
+    const other = new Database(join(s.dir, 'zalmora.sqlite'));
+    other.prepare('UPDATE bots SET name = ? WHERE uuid = ?').run('Três', uuid);
+    other.close();
+    assert.deepEqual(await names(), ['Três:qr']);
+  });
+});
+
+describe('the conversations answer between messages', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    token = await s.register();
+  });
+  after(() => s.close());
+
+  const bodies = async (uuid: string) =>
+    ((await s.api('GET', `/bots/${uuid}/messages`, { token })).body.data as { body: string | null }[]).map(
+      (m) => m.body,
+    );
+  const inbound = (uuid: string, body: string) =>
+    s.api('POST', `/dev/bots/${uuid}/inbound`, { token, body: { from: '5511977776666', body } });
+
+  it('shows a new message at once, and nothing of a deleted bot in a new one', async () => {
+    const uuid = (await s.createBot(token, { name: 'Quieto', template: 'branco' })).uuid as string;
+    assert.deepEqual(await bodies(uuid), []);
+    await inbound(uuid, 'primeira');
+    assert.deepEqual(await bodies(uuid), ['primeira']);
+    s.clock.advance(1_000);
+    await inbound(uuid, 'segunda');
+    assert.deepEqual(await bodies(uuid), ['segunda', 'primeira']);
+
+    await s.api('DELETE', `/bots/${uuid}`, { token });
+    s.clock.advance(3_000);
+    const fresh = (await s.createBot(token, { name: 'Novo', template: 'branco' })).uuid as string;
+    assert.deepEqual(await bodies(fresh), []);
   });
 });

@@ -104,6 +104,8 @@ export async function startServer(
     clock: c,
     demoPassword: DEMO_PASSWORD,
     nodeEnv: 'test',
+    // The old default cost keeps the suite fast; the strong default has its own test.
+    scryptN: 2 ** 14,
     ...options,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

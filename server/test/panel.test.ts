@@ -150,4 +150,57 @@ describe('web panel', () => {
     assert.equal(out.status, 303);
     assert.match((await b.go('GET', '/painel')).html, /action="\/painel\/entrar"/);
   });
+
+  let cloudBot: string | undefined;
+  for (const { name, secret, status, shown } of [
+    { name: 'four characters', secret: 'abcd', status: 422, shown: null },
+    { name: 'seven characters', secret: 'abcdefg', status: 422, shown: null },
+    { name: 'eleven characters', secret: 'abcdefghijk', status: 303, shown: 'token salvo' },
+    { name: 'twelve characters', secret: 'abcdefghijkl', status: 303, shown: 'token terminando em …ijkl' },
+  ]) {
+    it(`credentials with a secret of ${name}: ${status === 422 ? 'refused' : shown}`, async () => {
+      cloudBot ??= (await s.createBot(token, { provider: 'cloud', name: 'Oficial' })).uuid as string;
+      const uuid = cloudBot;
+      const { b, html } = await signIn();
+      const r = await b.go('POST', `/painel/bots/${uuid}/credenciais`, {
+        csrf: csrfOf(html),
+        phone_number_id: '123',
+        access_token: secret,
+      });
+      assert.equal(r.status, status);
+      if (status === 422) {
+        assert.match(r.html, /precisa ter pelo menos 8 caracteres/);
+        return;
+      }
+      const page = (await b.go('GET', '/painel')).html;
+      const card = page.slice(page.indexOf(`panel.bot.${uuid}`));
+      assert.match(
+        card.slice(0, card.indexOf('</section>')),
+        new RegExp(`Credenciais salvas \\(${shown}\\)`),
+      );
+    });
+  }
+
+  it('signs out everywhere: app tokens, this and other panel sessions', async () => {
+    const email2 = `todos${Math.random()}@x.dev`;
+    const appToken = await s.register('Todos', email2);
+    const open = async () => {
+      const b = new Browser(s.url);
+      const login = await b.go('GET', '/painel');
+      await b.go('POST', '/painel/entrar', {
+        email: email2,
+        password: 'senha-segura-1',
+        csrf: csrfOf(login.html),
+      });
+      return { b, html: (await b.go('GET', '/painel')).html };
+    };
+    const one = await open();
+    const two = await open();
+    assert.match(one.html, /Sair de todos os aparelhos/);
+    const r = await one.b.go('POST', '/painel/sair-de-todos', { csrf: csrfOf(one.html) });
+    assert.equal(r.status, 303);
+    assert.equal((await s.api('GET', '/me', { token: appToken })).status, 401);
+    for (const x of [one, two])
+      assert.match((await x.b.go('GET', '/painel')).html, /action="\/painel\/entrar"/);
+  });
 });

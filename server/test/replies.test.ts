@@ -161,19 +161,27 @@ describe('how a bot answers what arrives', () => {
   }
 });
 
-describe('dev routes in production', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await startServer({ nodeEnv: 'production' });
-  });
-  after(() => s.close());
-
-  it('are not mounted', async () => {
-    const token = await s.register();
-    const uuid = (await s.createBot(token)).uuid;
-    for (const path of [`/dev/bots/${uuid}/scan`, `/dev/bots/${uuid}/inbound`]) {
-      const r = await s.api('POST', path, { token, body: { from: '5511999999999', body: 'oi' } });
-      assert.deepEqual([r.status, r.body], [404, { message: 'Não encontrado.' }]);
-    }
-  });
+describe('dev routes by NODE_ENV', () => {
+  for (const { nodeEnv, mounted } of [
+    { nodeEnv: 'production', mounted: false },
+    { nodeEnv: 'staging', mounted: false },
+    { nodeEnv: 'development', mounted: true },
+    { nodeEnv: 'test', mounted: true },
+  ]) {
+    it(`${nodeEnv}: ${mounted ? 'mounted' : 'not mounted'}`, async () => {
+      const s = await startServer({ nodeEnv, publicUrl: 'https://zalmora.exemplo.dev' });
+      try {
+        const token = await s.register();
+        const uuid = (await s.createBot(token)).uuid;
+        const r = await s.api('POST', `/dev/bots/${uuid}/inbound`, {
+          token,
+          body: { from: '5511999999999', body: 'oi' },
+        });
+        if (mounted) assert.equal(r.status, 200);
+        else assert.deepEqual([r.status, r.body], [404, { message: 'Não encontrado.' }]);
+      } finally {
+        await s.close();
+      }
+    });
+  }
 });

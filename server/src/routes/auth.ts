@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { createUser, issueToken, meMap, revokeToken, userByEmail, userMap } from '../accounts.ts';
-import type { Context } from '../context.ts';
 import { Validation, fieldError } from '../errors.ts';
-import { bearerOf, bodyMap, noContent, signedIn } from '../http.ts';
-import type { RateLimiter } from '../rate_limit.ts';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../security.ts';
-import { charCount, digitsOf, isEmail } from '../text.ts';
-
-const LOGIN_FAILED = 'E-mail ou senha incorretos.';
+import { bearerOf, bodyMap, noContent, userOf, type RouteDeps } from '../http.ts';
+import { S } from '../schemas.ts';
+import {
+  LOGIN_FAILED,
+  MAX_EMAIL_LENGTH,
+  authenticate,
+  limitAttempt,
+  normaliseEmail,
+  passwordProblem,
+} from '../sign_in.ts';
+import { charCount, isEmail, phoneDigits, phoneMessage } from '../text.ts';
 
 function str(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
@@ -18,22 +22,17 @@ function deviceName(v: unknown): string {
   return name || 'Dispositivo';
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Context, limiter: RateLimiter): void {
-  const limit = (ip: string, email: string) =>
-    limiter.hit([
-      { key: `ip:${ip}`, limit: ctx.rateLimits.perIp },
-      { key: `email:${email.toLowerCase()}`, limit: ctx.rateLimits.perEmail },
-    ]);
-
-  app.post('/auth/register', async (request, reply) => {
+/** Registration and sign-in: the routes open to anyone. */
+export function authRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+  app.post('/auth/register', { schema: S.register }, async (request, reply) => {
     const b = bodyMap(request);
     const v = new Validation();
     const name = str(b.name)?.trim() ?? '';
-    const email = str(b.email)?.trim() ?? '';
+    const email = normaliseEmail(str(b.email) ?? '');
     const phoneText = b.phone === undefined || b.phone === null ? '' : str(b.phone)?.trim();
     const password = str(b.password);
 
-    limit(request.ip, email);
+    if (email.length <= MAX_EMAIL_LENGTH) limitAttempt(ctx, request.ip, email);
 
     if (!name) v.add('name', 'Informe seu nome.');
     else if (charCount(name) > 80) v.add('name', 'O nome pode ter até 80 caracteres.');
@@ -43,20 +42,17 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limiter: RateLimi
     let phone: string | null = null;
     if (phoneText === undefined) v.add('phone', 'O WhatsApp precisa ser um texto.');
     else if (phoneText !== '') {
-      const d = digitsOf(phoneText);
-      if (d.length < 10 || d.length > 15)
-        v.add('phone', 'Informe o WhatsApp com DDI e DDD (de 10 a 15 dígitos).');
-      else phone = d;
+      phone = phoneDigits(phoneText);
+      if (!phone) v.add('phone', phoneMessage('o WhatsApp'));
     }
-    if (password === null || password === '') v.add('password', 'Informe uma senha.');
-    else if (charCount(password) < 8) v.add('password', 'A senha precisa ter pelo menos 8 caracteres.');
-    else if (password.length > 200) v.add('password', 'A senha pode ter até 200 caracteres.');
+    const problem = passwordProblem(password);
+    if (problem) v.add('password', problem);
     v.check();
 
-    const passwordHash = await hashPassword(password!);
+    const passwordHash = await ctx.passwords.hash(password!);
     let user;
     try {
-      user = createUser(ctx, { name, email: email.toLowerCase(), phone, passwordHash, plan: 'free' });
+      user = createUser(ctx, { name, email, phone, passwordHash, plan: 'free' });
     } catch (e) {
       // Two registrations of one e-mail at once: the unique index decides.
       if (e instanceof Error && /UNIQUE/.test(e.message))
@@ -67,25 +63,21 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limiter: RateLimi
     return reply.code(201).send({ token, user: userMap(ctx, user) });
   });
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', { schema: S.login }, async (request) => {
     const b = bodyMap(request);
-    const email = str(b.email)?.trim() ?? '';
-    const password = str(b.password) ?? '';
-    limit(request.ip, email);
-
-    const user = email ? userByEmail(ctx, email) : undefined;
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) throw fieldError('email', LOGIN_FAILED);
+    const user = await authenticate(ctx, request.ip, str(b.email) ?? '', str(b.password) ?? '');
+    if (!user) throw fieldError('email', LOGIN_FAILED);
     const token = issueToken(ctx, user.id, deviceName(b.device_name));
     return { token, user: userMap(ctx, user) };
   });
+}
 
-  app.post('/auth/logout', async (request, reply) => {
-    signedIn(request);
-    const token = bearerOf(request);
-    if (token) revokeToken(ctx, token);
+/** The signed-in user's own account. */
+export function accountRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+  app.post('/auth/logout', { schema: S.logout }, async (request, reply) => {
+    revokeToken(ctx, bearerOf(request)!);
     return noContent(reply);
   });
 
-  app.get('/me', async (request) => meMap(ctx, signedIn(request)));
+  app.get('/me', { schema: S.me }, async (request) => meMap(ctx, userOf(request)));
 }

@@ -1,49 +1,29 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
-  assertBotLimit,
   botRecord,
   changeState,
+  createBot,
   detailMap,
   factsOf,
-  insertBot,
-  listBotRows,
+  listBotRecords,
+  listTemplates,
   markDeleted,
-  messageRecord,
   ownBot,
   ownBotRuntime,
-  recentMessages,
   statusOf,
-  writeState,
+  templateBlueprint,
+  updateBot,
   type BotRow,
 } from '../bots.ts';
-import type { Context } from '../context.ts';
-import { Validation, notFound } from '../errors.ts';
+import { Validation } from '../errors.ts';
 import { createEditorLink } from '../editor_store.ts';
-import { bodyMap, noContent, signedIn } from '../http.ts';
-import { ACTIONS, PROVIDERS, applyAction, initialState, requestPairing, type Action } from '../runtime.ts';
+import { bodyMap, noContent, userOf, type RouteDeps } from '../http.ts';
+import { PROVIDERS, applyAction, requestPairing, type Action } from '../runtime.ts';
+import { S } from '../schemas.ts';
 import { COLORS, parseSettings, validateSettings } from '../settings.ts';
 import { charCount, type Json } from '../text.ts';
 
-export interface LinkBase {
-  /** The absolute origin for links handed out in answer to this request. */
-  originOf(request: FastifyRequest): string;
-}
-
-function templateByKey(ctx: Context, key: string) {
-  return ctx.sql('SELECT * FROM templates WHERE key = ?').get(key) as
-    | {
-        key: string;
-        name: string;
-        emoji: string;
-        color: string;
-        description: string;
-        mode: 'flow' | 'code';
-        greeting: string;
-        settings_json: string;
-        commands_json: string;
-      }
-    | undefined;
-}
+type Uuid = { Params: { uuid: string } };
 
 export function checkBotName(v: Validation, name: unknown, field = 'name'): string {
   const text = typeof name === 'string' ? name.trim() : '';
@@ -52,81 +32,64 @@ export function checkBotName(v: Validation, name: unknown, field = 'name'): stri
   return text;
 }
 
-export function botRoutes(app: FastifyInstance, ctx: Context, links: LinkBase): void {
-  app.get('/bots', async (request) => {
-    const user = signedIn(request);
-    return { data: listBotRows(ctx, user.id).map((row) => botRecord(ctx, row)) };
-  });
+const PROVIDER_MESSAGE = 'Escolha uma conexão válida: baileys, evolution, zapi ou cloud.';
 
-  app.get('/templates', async (request) => {
-    signedIn(request);
-    const rows = ctx.sql('SELECT key, name, summary, emoji, color FROM templates ORDER BY position').all();
-    return { data: rows };
-  });
+export function botRoutes(app: FastifyInstance, { ctx, originOf }: RouteDeps): void {
+  app.get('/bots', { schema: S.listBots }, async (request) => ({
+    data: listBotRecords(ctx, userOf(request).id),
+  }));
 
-  app.post('/bots', async (request, reply) => {
-    const user = signedIn(request);
+  app.get('/templates', { schema: S.templates }, async () => ({ data: listTemplates(ctx) }));
+
+  app.post('/bots', { schema: S.createBot }, async (request, reply) => {
     const b = bodyMap(request);
     const v = new Validation();
     const name = checkBotName(v, b.name);
     if (typeof b.provider !== 'string' || !PROVIDERS.includes(b.provider as never)) {
-      v.add('provider', 'Escolha uma conexão válida: baileys, evolution, zapi ou cloud.');
+      v.add('provider', PROVIDER_MESSAGE);
     }
-    const templateKey = b.template === undefined || b.template === null ? 'branco' : b.template;
-    const template = typeof templateKey === 'string' ? templateByKey(ctx, templateKey) : undefined;
+    const key = b.template === undefined || b.template === null ? 'branco' : b.template;
+    const template = typeof key === 'string' ? templateBlueprint(ctx, key) : null;
     if (!template) v.add('template', 'Escolha um modelo válido.');
     v.check();
-    const row = ctx.db.transaction(() => {
-      assertBotLimit(ctx, user);
-      return insertBot(ctx, user, {
-        name,
-        provider: b.provider as string,
-        templateKey: template!.key,
-        blueprint: {
-          emoji: template!.emoji,
-          color: template!.color,
-          description: template!.description,
-          mode: template!.mode,
-          greeting: template!.greeting,
-          settings: JSON.parse(template!.settings_json),
-          commands: JSON.parse(template!.commands_json),
-        },
-      });
-    })();
+    const row = createBot(ctx, userOf(request), {
+      name,
+      provider: b.provider as string,
+      templateKey: template!.key,
+      blueprint: template!.blueprint,
+    });
     return reply.code(201).send({ data: botRecord(ctx, row) });
   });
 
-  app.get<{ Params: { uuid: string } }>('/bots/:uuid', async (request) => {
-    const user = signedIn(request);
+  app.get<Uuid>('/bots/:uuid', { schema: S.bot }, async (request) => {
+    const user = userOf(request);
     return detailMap(ctx, user, ownBot(ctx, user, request.params.uuid));
   });
 
-  app.get<{ Params: { uuid: string } }>('/bots/:uuid/status', async (request) => {
-    const user = signedIn(request);
-    return statusOf(ctx, ownBotRuntime(ctx, user, request.params.uuid, true));
-  });
+  app.get<Uuid>('/bots/:uuid/status', { schema: S.status }, async (request) =>
+    statusOf(ctx, ownBotRuntime(ctx, userOf(request), request.params.uuid, true)),
+  );
 
-  app.delete<{ Params: { uuid: string } }>('/bots/:uuid', async (request, reply) => {
-    const user = signedIn(request);
-    markDeleted(ctx, ownBot(ctx, user, request.params.uuid));
+  app.delete<Uuid>('/bots/:uuid', { schema: S.deleteBot }, async (request, reply) => {
+    markDeleted(ctx, ownBot(ctx, userOf(request), request.params.uuid));
     return noContent(reply);
   });
 
-  app.post<{ Params: { uuid: string; action: string } }>('/bots/:uuid/runtime/:action', async (request) => {
-    const user = signedIn(request);
-    const row = ownBot(ctx, user, request.params.uuid);
-    const action = request.params.action;
-    if (!ACTIONS.includes(action as never)) throw notFound();
-    const now = ctx.now();
-    return statusOf(
-      ctx,
-      changeState(ctx, row, (s) => applyAction(s, action as Action, now)),
-    );
-  });
+  app.post<{ Params: { uuid: string; action: Action } }>(
+    '/bots/:uuid/runtime/:action',
+    { schema: S.runtime },
+    async (request) => {
+      const row = ownBotRuntime(ctx, userOf(request), request.params.uuid);
+      const now = ctx.now();
+      return statusOf(
+        ctx,
+        changeState(ctx, row, (s) => applyAction(s, request.params.action, now)),
+      );
+    },
+  );
 
-  app.post<{ Params: { uuid: string } }>('/bots/:uuid/pair', async (request) => {
-    const user = signedIn(request);
-    const row = ownBot(ctx, user, request.params.uuid);
+  app.post<Uuid>('/bots/:uuid/pair', { schema: S.pair }, async (request) => {
+    const row = ownBotRuntime(ctx, userOf(request), request.params.uuid);
     const b = bodyMap(request);
     let code = '';
     changeState(ctx, row, (s) => {
@@ -137,50 +100,28 @@ export function botRoutes(app: FastifyInstance, ctx: Context, links: LinkBase): 
     return { code };
   });
 
-  app.put<{ Params: { uuid: string } }>('/bots/:uuid/settings', async (request) => {
-    const user = signedIn(request);
+  app.put<Uuid>('/bots/:uuid/settings', { schema: S.settings }, async (request) => {
+    const user = userOf(request);
     const row = ownBot(ctx, user, request.params.uuid);
     const b = bodyMap(request);
     const v = new Validation();
     const next = checkBotChanges(row, b, v);
     const settings = validateSettings(parseSettings(row.settings_json), b.settings, v);
     v.check();
-    ctx.db.transaction(() => {
-      ctx
-        .sql(
-          `UPDATE bots SET name = ?, provider = ?, emoji = ?, color = ?, description = ?, settings_json = ?, updated_at = ?
-           WHERE id = ?`,
-        )
-        .run(
-          next.name,
-          next.provider,
-          next.emoji,
-          next.color,
-          next.description,
-          JSON.stringify(settings),
-          ctx.now(),
-          row.id,
-        );
-      if (next.provider !== row.provider) {
-        // Another provider means another connection: the bot is switched off and must be linked again.
-        writeState(ctx, row.id, { ...initialState(ctx.now()), phase: 'stopped' });
-      }
-    })();
+    updateBot(ctx, row, { ...next, settings });
     return detailMap(ctx, user, ownBot(ctx, user, row.uuid));
   });
 
-  app.get<{ Params: { uuid: string } }>('/bots/:uuid/messages', async (request) => {
-    const user = signedIn(request);
-    const row = ownBot(ctx, user, request.params.uuid);
-    return { data: recentMessages(ctx, row.id).map(messageRecord) };
+  app.get<Uuid>('/bots/:uuid/messages', { schema: S.messages }, async (request, reply) => {
+    const row = ownBotRuntime(ctx, userOf(request), request.params.uuid);
+    return reply.type('application/json; charset=utf-8').send(ctx.messages.recentJson(row));
   });
 
-  app.post<{ Params: { uuid: string } }>('/bots/:uuid/editor-link', async (request) => {
-    const user = signedIn(request);
-    const row = ownBot(ctx, user, request.params.uuid);
+  app.post<Uuid>('/bots/:uuid/editor-link', { schema: S.editorLink }, async (request) => {
+    const row = ownBotRuntime(ctx, userOf(request), request.params.uuid);
     const token = createEditorLink(ctx, row.id);
     return {
-      url: `${links.originOf(request)}/editor/${token}`,
+      url: `${originOf(request)}/editor/${token}`,
       expires_in: Math.round(ctx.timings.editorLinkMs / 1000),
     };
   });
@@ -192,7 +133,7 @@ function checkBotChanges(row: BotRow, b: Json, v: Validation) {
   let provider = row.provider;
   if (b.provider !== undefined && b.provider !== null) {
     if (typeof b.provider === 'string' && PROVIDERS.includes(b.provider as never)) provider = b.provider;
-    else v.add('provider', 'Escolha uma conexão válida: baileys, evolution, zapi ou cloud.');
+    else v.add('provider', PROVIDER_MESSAGE);
   }
   let emoji = row.emoji;
   if (b.emoji !== undefined && b.emoji !== null) {

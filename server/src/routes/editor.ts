@@ -1,8 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { botById, commandsOf, replaceCommands, type BotRow } from '../bots.ts';
+import { botById, commandsOf, saveEditor, type BotRow } from '../bots.ts';
 import type { Context } from '../context.ts';
-import { checkEditor, editorSessionBot, openEditorLink, type EditorRow } from '../editor_store.ts';
+import {
+  checkEditor,
+  editorLinkOpen,
+  editorSessionBot,
+  openEditorLink,
+  type EditorRow,
+} from '../editor_store.ts';
 import { h, messagePage, page, sendPage } from '../html.ts';
+import type { RouteDeps } from '../http.ts';
 import { parseSettings } from '../settings.ts';
 import { isMap } from '../text.ts';
 
@@ -105,17 +112,26 @@ function formOf(ctx: Context, bot: BotRow, session: string): Form {
   };
 }
 
-export function editorRoutes(app: FastifyInstance, ctx: Context, frameAncestors: string): void {
+export function editorRoutes(app: FastifyInstance, { ctx, frameAncestors }: RouteDeps): void {
   const send = (reply: FastifyReply, status: number, html: string) =>
     sendPage(reply, status, html, frameAncestors);
 
-  app.get<{ Params: { token: string } }>('/editor/:token', async (request, reply) => {
-    const opened = openEditorLink(ctx, request.params.token);
-    if (!opened) return send(reply, 410, messagePage('Link expirado', SPENT));
-    const bot = botById(ctx, opened.botId);
-    if (!bot) return send(reply, 404, messagePage('Bot não encontrado', 'Este bot foi removido.'));
-    return send(reply, 200, editorHtml(bot, formOf(ctx, bot, opened.session)));
-  });
+  // Link scanners and previews send HEAD: it says whether the link would open, and leaves it unspent.
+  app.head<{ Params: { token: string } }>('/editor/:token', async (request, reply) =>
+    editorLinkOpen(ctx, request.params.token) ? send(reply, 200, '') : send(reply, 410, ''),
+  );
+
+  app.get<{ Params: { token: string } }>(
+    '/editor/:token',
+    { exposeHeadRoute: false },
+    async (request, reply) => {
+      const opened = openEditorLink(ctx, request.params.token);
+      if (!opened) return send(reply, 410, messagePage('Link expirado', SPENT));
+      const bot = botById(ctx, opened.botId);
+      if (!bot) return send(reply, 404, messagePage('Bot não encontrado', 'Este bot foi removido.'));
+      return send(reply, 200, editorHtml(bot, formOf(ctx, bot, opened.session)));
+    },
+  );
 
   app.post('/editor/save', async (request, reply) => {
     const body = isMap(request.body) ? request.body : {};
@@ -159,12 +175,7 @@ export function editorRoutes(app: FastifyInstance, ctx: Context, frameAncestors:
       return send(reply, 422, editorHtml(bot, form));
     }
 
-    ctx.db.transaction(() => {
-      replaceCommands(ctx, bot.id, checked.commands);
-      ctx
-        .sql('UPDATE bots SET greeting = ?, updated_at = ? WHERE id = ?')
-        .run(checked.greeting, ctx.now(), bot.id);
-    })();
+    saveEditor(ctx, bot.id, checked.commands, checked.greeting);
     const saved = botById(ctx, bot.id)!;
     const notice =
       action === 'add' ? 'Comando adicionado ✅' : removed ? 'Comando removido ✅' : 'Alterações salvas ✅';

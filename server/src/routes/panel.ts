@@ -3,24 +3,22 @@
  * form with a CSRF token), the account's usage, and the credentials of the bots on paid providers.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { meMap, userByEmail, userById, type UserRow } from '../accounts.ts';
-import {
-  botById,
-  factsOf,
-  listBotRows,
-  ownBot,
-  stateOf,
-  statusOf,
-  writeState,
-  type BotRow,
-} from '../bots.ts';
-import type { Context } from '../context.ts';
+import { meMap, signOutEverywhere } from '../accounts.ts';
+import { listBotRows, ownBot, statusOf, type BotRow } from '../bots.ts';
 import { HttpError } from '../errors.ts';
 import { h, messagePage, page, sendPage } from '../html.ts';
-import type { RateLimiter } from '../rate_limit.ts';
-import { dummyPasswordHash, newToken, safeEqual, sha256, verifyPassword } from '../security.ts';
-import { settle } from '../runtime.ts';
-import { digitsOf, isMap } from '../text.ts';
+import type { RouteDeps } from '../http.ts';
+import {
+  closePanelSession,
+  credentialsHint,
+  openPanelSession,
+  panelSession,
+  saveCredentials,
+  type PanelSession,
+} from '../panel_store.ts';
+import { newToken, safeEqual } from '../security.ts';
+import { LOGIN_FAILED, authenticate } from '../sign_in.ts';
+import { isMap, phoneDigits, phoneMessage } from '../text.ts';
 
 const SESSION_COOKIE = 'zalmora_painel';
 const PRE_COOKIE = 'zalmora_painel_pre';
@@ -60,9 +58,13 @@ const CREDENTIAL_FIELDS: Record<string, [string, string, boolean, boolean][]> = 
   ],
 };
 
-interface PanelSession {
-  user: UserRow;
-  csrf: string;
+/** Secrets shorter than this are refused; the panel shows the last four characters only of longer ones. */
+export const MIN_SECRET_LENGTH = 8;
+const HINT_FROM_LENGTH = 12;
+
+/** What the panel says about a stored secret: its last four characters, when that leaves enough hidden. */
+export function secretHint(secret: string): string {
+  return secret.length >= HINT_FROM_LENGTH ? `token terminando em …${secret.slice(-4)}` : 'token salvo';
 }
 
 function field(body: unknown, name: string): string {
@@ -71,25 +73,19 @@ function field(body: unknown, name: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-export function panelRoutes(app: FastifyInstance, ctx: Context, limiter: RateLimiter): void {
+export function panelRoutes(app: FastifyInstance, { ctx, secureCookies }: RouteDeps): void {
   const send = (reply: FastifyReply, status: number, html: string) => sendPage(reply, status, html, "'none'");
-  const secure = (request: FastifyRequest) => request.protocol === 'https';
   const cookieOptions = (request: FastifyRequest, maxAgeMs: number) => ({
     path: '/painel',
     httpOnly: true,
     sameSite: 'strict' as const,
-    secure: secure(request),
+    secure: secureCookies(request),
     maxAge: Math.round(maxAgeMs / 1000),
   });
 
   function session(request: FastifyRequest): PanelSession | null {
     const token = request.cookies[SESSION_COOKIE];
-    if (!token) return null;
-    const row = ctx
-      .sql('SELECT user_id, csrf FROM panel_sessions WHERE token_hash = ? AND expires_at > ?')
-      .get(sha256(token), ctx.now()) as { user_id: number; csrf: string } | undefined;
-    const user = row && userById(ctx, row.user_id);
-    return user ? { user, csrf: row.csrf } : null;
+    return token ? panelSession(ctx, token) : null;
   }
 
   /** The pre-sign-in token binds the login form to this browser. */
@@ -122,9 +118,7 @@ ${error ? `<p class="error" role="alert">${h(error)}</p>` : ''}
   function credentialsForm(s: PanelSession, bot: BotRow): string {
     const fields = CREDENTIAL_FIELDS[bot.provider];
     if (!fields) return '';
-    const stored = ctx
-      .sql('SELECT hint, updated_at FROM bot_credentials WHERE bot_id = ? AND provider = ?')
-      .get(bot.id, bot.provider) as { hint: string; updated_at: number } | undefined;
+    const stored = credentialsHint(ctx, bot);
     const inputs = fields
       .map(
         ([name, label, secret, required]) => `<label for="${name}-${h(bot.uuid)}">${h(label)}</label>
@@ -135,7 +129,7 @@ ${error ? `<p class="error" role="alert">${h(error)}</p>` : ''}
 <input type="hidden" name="csrf" value="${h(s.csrf)}">
 <p class="muted">${
       stored
-        ? `Credenciais salvas (${h(stored.hint)}). Preencha de novo para trocar.`
+        ? `Credenciais salvas (${h(stored)}). Preencha de novo para trocar.`
         : 'Sem credenciais: o bot não conecta até você informá-las.'
     }</p>
 ${inputs}
@@ -168,7 +162,12 @@ ${error ? `<p class="error" role="alert">${h(error)}</p>` : ''}
 <p>Respostas de IA hoje: <strong>${me.usage.ai_used}/${me.usage.ai_limit}</strong></p>${bar(me.usage.ai_used, me.usage.ai_limit)}
 </section>
 ${bots || '<p class="muted">Você ainda não tem bots. Crie o primeiro pelo app.</p>'}
-<form method="post" action="/painel/sair"><input type="hidden" name="csrf" value="${h(s.csrf)}"><button type="submit">Sair</button></form>`,
+<form method="post" action="/painel/sair"><input type="hidden" name="csrf" value="${h(s.csrf)}"><button type="submit">Sair</button></form>
+<form method="post" action="/painel/sair-de-todos" data-testid="panel.sign_out_everywhere">
+<input type="hidden" name="csrf" value="${h(s.csrf)}">
+<p class="muted">Encerra a sessão em todos os aparelhos: o app, este painel e os editores abertos.</p>
+<button type="submit" class="danger">Sair de todos os aparelhos</button>
+</form>`,
     );
   }
 
@@ -194,19 +193,10 @@ ${bots || '<p class="muted">Você ainda não tem bots. Crie o primeiro pelo app.
         loginPage(preToken(request, reply), email, 'Formulário expirado. Tente de novo.'),
       );
     }
-    limiter.hit([
-      { key: `ip:${request.ip}`, limit: ctx.rateLimits.perIp },
-      { key: `email:${email.toLowerCase()}`, limit: ctx.rateLimits.perEmail },
-    ]);
-    const user = email ? userByEmail(ctx, email) : undefined;
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok)
-      return send(reply, 422, loginPage(preToken(request, reply), email, 'E-mail ou senha incorretos.'));
-    const token = newToken();
-    ctx
-      .sql('INSERT INTO panel_sessions (token_hash, user_id, csrf, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), user.id, newToken(), ctx.now() + ctx.timings.panelSessionMs);
-    ctx.sql('DELETE FROM panel_sessions WHERE expires_at <= ?').run(ctx.now());
+    const user = await authenticate(ctx, request.ip, email, password);
+    if (!user)
+      return send(reply, 422, loginPage(preToken(request, reply), email.slice(0, 254), LOGIN_FAILED));
+    const token = openPanelSession(ctx, user.id);
     reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, ctx.timings.panelSessionMs));
     reply.clearCookie(PRE_COOKIE, { path: '/painel' });
     return reply.code(303).header('location', '/painel').send();
@@ -216,9 +206,17 @@ ${bots || '<p class="muted">Você ainda não tem bots. Crie o primeiro pelo app.
     const s = session(request);
     if (s) {
       requireCsrf(s, request.body);
-      ctx
-        .sql('DELETE FROM panel_sessions WHERE token_hash = ?')
-        .run(sha256(request.cookies[SESSION_COOKIE]!));
+      closePanelSession(ctx, request.cookies[SESSION_COOKIE]!);
+    }
+    reply.clearCookie(SESSION_COOKIE, { path: '/painel' });
+    return reply.code(303).header('location', '/painel').send();
+  });
+
+  app.post('/painel/sair-de-todos', async (request, reply) => {
+    const s = session(request);
+    if (s) {
+      requireCsrf(s, request.body);
+      signOutEverywhere(ctx, s.user.id);
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/painel' });
     return reply.code(303).header('location', '/painel').send();
@@ -237,40 +235,23 @@ ${bots || '<p class="muted">Você ainda não tem bots. Crie o primeiro pelo app.
     const fields = CREDENTIAL_FIELDS[bot.provider];
     if (!fields) return send(reply, 422, dashboard(s, '', 'Esta conexão não usa credenciais.'));
     const values: Record<string, string> = {};
-    for (const [name, label, , required] of fields) {
+    for (const [name, label, secret, required] of fields) {
       const v = field(request.body, name).trim();
       if (required && !v) return send(reply, 422, dashboard(s, '', `Preencha o campo “${label}”.`));
       if (v.length > 500) return send(reply, 422, dashboard(s, '', `O campo “${label}” é longo demais.`));
+      if (secret && v && v.length < MIN_SECRET_LENGTH) {
+        return send(
+          reply,
+          422,
+          dashboard(s, '', `O campo “${label}” precisa ter pelo menos ${MIN_SECRET_LENGTH} caracteres.`),
+        );
+      }
       values[name] = v;
     }
-    const phone = values.phone ? digitsOf(values.phone) : '';
-    if (values.phone && (phone.length < 10 || phone.length > 15)) {
-      return send(reply, 422, dashboard(s, '', 'Informe o número com DDI e DDD (de 10 a 15 dígitos).'));
-    }
+    const phone = values.phone ? phoneDigits(values.phone) : null;
+    if (values.phone && !phone) return send(reply, 422, dashboard(s, '', phoneMessage()));
     const secret = fields.find(([, , isSecret, required]) => isSecret && required)![0];
-    const hint = `token terminando em …${values[secret]!.slice(-4)}`;
-    ctx.db.transaction(() => {
-      ctx
-        .sql(
-          `INSERT INTO bot_credentials (bot_id, provider, sealed, hint, phone, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (bot_id, provider) DO UPDATE SET sealed = excluded.sealed, hint = excluded.hint,
-           phone = excluded.phone, updated_at = excluded.updated_at`,
-        )
-        .run(
-          bot.id,
-          bot.provider,
-          ctx.secrets.encrypt(JSON.stringify(values)),
-          hint,
-          phone || null,
-          ctx.now(),
-        );
-      // A bot that failed for want of credentials tries again with them.
-      const fresh = botById(ctx, bot.id)!;
-      const state = settle(stateOf(fresh), factsOf({ ...fresh, has_credentials: 0 }), ctx.now(), ctx.timings);
-      if (state.enabled && state.phase === 'error') {
-        writeState(ctx, bot.id, { ...state, phase: 'restarting', since: ctx.now(), detail: null });
-      }
-    })();
+    saveCredentials(ctx, bot, values, secretHint(values[secret]!), phone);
     return reply.code(303).header('location', '/painel?salvo=1').send();
   });
 }
