@@ -105,13 +105,18 @@ describe('the QR code drawn for a text', () => {
     expect(result!.chunks.every((c) => c.type === 'byte')).toBe(true);
   });
 
-  it('takes the smallest version: a short text is a 21 × 21 symbol, centred', async () => {
-    const runs = runsOf((await drawn('2@abc'))!);
-    const cell = Math.floor((SIDE - 2 * MARGIN) / 21);
+  it.each([
+    { name: 'a short text', value: '2@abc', side: 21 },
+    { name: 'a 17-byte text, the most version 1 holds at level L', value: text(17), side: 21 },
+    { name: 'an 18-byte text', value: text(18), side: 25 },
+    { name: '17 bytes of which one is a two-byte accent', value: `${text(15)}ç`, side: 21 },
+  ])('takes the smallest version at level L, centred: $name', async ({ value, side }) => {
+    const runs = runsOf((await drawn(value))!);
+    const cell = Math.floor((SIDE - 2 * MARGIN) / side);
     const left = Math.min(...runs.map((r) => r.x));
     const right = Math.max(...runs.map((r) => r.x + r.w));
-    expect(right - left).toBe(21 * cell);
-    expect(left).toBe(Math.floor((SIDE - 21 * cell) / 2));
+    expect(right - left).toBe(side * cell);
+    expect(left).toBe(Math.floor((SIDE - side * cell) / 2));
   });
 
   it('a text too long for version 40 leaves the white square', async () => {

@@ -8,6 +8,7 @@ import { useScreenResult } from '../core/nav';
 import { Session } from '../core/session';
 import { FakeServer, memoryStore, USER } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
+import { BACKDROP_GUARD_MS } from '../widgets/controls';
 import { BotDetailScreen } from './bot_detail';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -42,6 +43,16 @@ async function advance(ms: number): Promise<void> {
 }
 
 const statusPolls = () => server.count(STATUS);
+
+/** A status map as this server sends it: the texts it has no value for come as null. */
+const asSent = (status: Json): Json => ({
+  status_detail: null,
+  qr: null,
+  pairing_code: null,
+  wa_name: null,
+  phone: null,
+  ...status,
+});
 
 let server: FakeServer;
 /** What the server currently says about the bot. */
@@ -137,6 +148,12 @@ function shownMessage(): string | null {
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
+/** A tap beside a dialog or sheet, once it has been open long enough to take one. */
+async function tapBeside(backdrop: string) {
+  await advance(BACKDROP_GUARD_MS);
+  press(backdrop);
+}
+
 /** The pull-to-refresh gesture: the list's refresh control reports a pull. */
 function pullToRefresh() {
   const control = screen.getByTestId('bot_detail.scroll').props.refreshControl;
@@ -146,7 +163,12 @@ function pullToRefresh() {
 // ---------------------------------------------------------------------------------------------
 
 describe('the connection panel', () => {
-  type Case = [string, Json, Json, { title: string; text?: string; shown?: string[]; hidden?: string[] }];
+  type Case = [
+    string,
+    Json,
+    Json,
+    { title: string; text?: string; shown?: string[]; hidden?: string[]; absentText?: RegExp },
+  ];
   const PAIRING_VIEW = ['bot_detail.pair', 'bot_detail.qr', 'bot_detail.cancel'];
   it.each<Case>([
     [
@@ -203,6 +225,12 @@ describe('the connection panel', () => {
         title: 'Conecte o WhatsApp',
         shown: PAIRING_VIEW,
       },
+    ],
+    [
+      'a pairing code sent as null',
+      { status: 'qr', enabled: true, qr: 'abc', pairing_code: null },
+      {},
+      { title: 'Conecte o WhatsApp', hidden: ['bot_detail.pairing_code'], absentText: /Código:/ },
     ],
     [
       'a pairing code already issued',
@@ -347,10 +375,11 @@ describe('the connection panel', () => {
       },
     ],
   ])('%s', async (_name, status, record, expected) => {
-    live.status = status;
+    live.status = asSent(status);
     await open(record);
     const panel = within(screen.getByTestId('bot_detail.connection'));
     expect(panel.getByText(expected.title)).toBeTruthy();
+    if (expected.absentText) expect(panel.queryByText(expected.absentText)).toBeNull();
     if (expected.text !== undefined) expect(panel.getByText(expected.text)).toBeTruthy();
     for (const id of expected.shown ?? []) expect(panel.queryByTestId(id)).not.toBeNull();
     for (const id of expected.hidden ?? []) expect(panel.queryByTestId(id)).toBeNull();
@@ -463,7 +492,7 @@ describe('the runtime actions', () => {
     press('bot_detail.confirm_cancel');
     await advance(400);
     press('bot_detail.logout');
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    await tapBeside('bot_detail.confirm_backdrop');
     await advance(400);
     await settle();
     expect(server.count(runtime('logout'))).toBe(0);
@@ -574,6 +603,27 @@ describe('the status poll', () => {
     expect(statusPolls()).toBe(0);
     await advance(1);
     await until(() => statusPolls() === 1, 'the fast poll');
+  });
+
+  it.each([
+    { name: 'a successful action', restart: () => press('bot_detail.restart'), loads: 1 },
+    { name: 'a reload', restart: () => pullToRefresh(), loads: 2 },
+  ])('$name cancels the pending timer: the next poll comes one full interval later', async (row) => {
+    live.status = asSent({ status: 'connected', enabled: true, wa_name: 'Loja' });
+    await open();
+    await advance(3_000);
+    row.restart();
+    await loaded(row.loads);
+    await settle();
+    // The first timer would have fired 5 s from here; only the restarted one may, 8 s from here.
+    await advance(7_999);
+    await settle();
+    expect(statusPolls()).toBe(0);
+    await advance(1);
+    await until(() => statusPolls() === 1, 'the restarted poll');
+    await advance(7_999);
+    await settle();
+    expect(statusPolls()).toBe(1);
   });
 
   it('a failed action leaves the timer as it was', async () => {
@@ -875,7 +925,7 @@ describe('pairing by code', () => {
     server.on(PAIR, { body: { code: 'ABCD-EF12' } });
     press('bot_detail.pair_submit');
     await until(() => screen.queryByTestId('bot_detail.code') !== null, 'the code dialog');
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    await tapBeside('bot_detail.code_backdrop');
     await advance(400);
     await settle();
     expect(screen.queryByText('Seu código')).toBeNull();
@@ -909,11 +959,11 @@ describe('pairing by code', () => {
   });
 
   it.each([
-    ['a tap beside the sheet', () => press('bot_detail.pair_backdrop')],
+    ['a tap beside the sheet', () => tapBeside('bot_detail.pair_backdrop')],
     ['the back action', () => fireEvent(screen.getByTestId('bot_detail.pair_sheet').parent!, 'requestClose')],
   ])('closing the sheet by %s sends nothing', async (_name, close) => {
     await openPairing({ settings: { owner_number: '5511977776666' } });
-    close();
+    await close();
     await settle();
     expect(screen.queryByTestId('bot_detail.pair_sheet')).toBeNull();
     expect(server.count(PAIR)).toBe(0);
@@ -996,7 +1046,7 @@ describe('deleting the bot', () => {
     press('bot_detail.confirm_cancel');
     await advance(400);
     await askToDelete();
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    await tapBeside('bot_detail.confirm_backdrop');
     await advance(400);
     await settle();
     expect(server.count(DELETE)).toBe(0);
