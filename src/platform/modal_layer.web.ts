@@ -1,6 +1,6 @@
-// In a browser a modal layer is one more element of the page: while it is open everything else is
-// made inert, so neither the Tab key nor a screen reader's cursor can reach the page behind it,
-// and the focus goes back to the control that opened it when it closes.
+// In a browser a modal window is one more element at the end of the page: while it is open the
+// rest of the page is made inert, so neither the Tab key nor a screen reader's cursor can reach
+// what is behind it, and the focus goes back to the control that opened it when it closes.
 import { useEffect, type RefObject } from 'react';
 
 export function useInertOutside(ref: RefObject<unknown>, active: boolean): void {
@@ -8,15 +8,15 @@ export function useInertOutside(ref: RefObject<unknown>, active: boolean): void 
     const node = ref.current as HTMLElement | null;
     if (!active || !node) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const layer = node.closest<HTMLElement>('[aria-modal="true"]') ?? node;
+    // The modal's own top element (its portal), with the focus brackets that keep Tab inside it.
+    let top: HTMLElement = node;
+    while (top.parentElement && top.parentElement !== document.body) top = top.parentElement;
     const made: HTMLElement[] = [];
-    for (let n: HTMLElement | null = layer; n && n !== document.body; n = n.parentElement) {
-      for (const sibling of Array.from(n.parentElement?.children ?? [])) {
-        // Elements already inert (the hidden tab pages) keep their own state.
-        if (sibling === n || !(sibling instanceof HTMLElement) || sibling.inert) continue;
-        sibling.inert = true;
-        made.push(sibling);
-      }
+    for (const other of Array.from(document.body.children)) {
+      // Elements already inert keep their own state.
+      if (other === top || !(other instanceof HTMLElement) || other.inert) continue;
+      other.inert = true;
+      made.push(other);
     }
     return () => {
       for (const el of made) el.inert = false;

@@ -1075,6 +1075,38 @@ describe('deleting the bot', () => {
   });
 });
 
+describe('dialogs and the sheet', () => {
+  it.each([
+    {
+      name: 'the "Desconectar" dialog',
+      status: { status: 'connected', enabled: true },
+      opener: 'bot_detail.logout',
+      layer: 'bot_detail.confirm_dialog',
+      backdrop: 'bot_detail.confirm_backdrop',
+    },
+    {
+      name: 'the pairing sheet',
+      status: { status: 'qr', enabled: true, qr: 'q' },
+      opener: 'bot_detail.pair',
+      layer: 'bot_detail.pair_sheet',
+      backdrop: 'bot_detail.pair_backdrop',
+    },
+  ])('$name: the second tap of a double tap, on the backdrop, keeps it open', async (row) => {
+    live.status = asSent(row.status);
+    await open();
+    press(row.opener);
+    await advance(150);
+    press(row.backdrop);
+    await settle();
+    expect(screen.queryByTestId(row.layer)).not.toBeNull();
+    // A deliberate tap beside it, once it has settled, closes it and sends nothing.
+    await tapBeside(row.backdrop);
+    await settle();
+    expect(screen.queryByTestId(row.layer)).toBeNull();
+    expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+});
+
 describe('the QR picture', () => {
   const PNG_A =
     'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==';

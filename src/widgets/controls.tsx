@@ -541,6 +541,10 @@ export function topBarOptions(theme: ReturnType<typeof useAppTheme>) {
       color: theme.app.topBarTitle,
     } as { fontFamily: string; fontSize: number; color: string },
     contentStyle: { backgroundColor: theme.app.screen },
+    // On web the title leaves room for the buttons at the right, however many there are: a long
+    // title ends in an ellipsis before them instead of running under them.
+    headerTitleContainerStyle: { flexShrink: 1 },
+    headerRightContainerStyle: { flexBasis: 'auto', flexShrink: 0 } as ViewStyle,
   };
 }
 
