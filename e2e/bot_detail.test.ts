@@ -466,4 +466,35 @@ describe('bot dashboard', () => {
       }
     });
   }
+  it('a 100 KB pairing code keeps its dialog within the screen, scrolling, with its button in reach', async () => {
+    const { account, b } = await signedIn('light');
+    const page = b.page;
+    await page.setViewportSize({ width: 360, height: 740 });
+    try {
+      const uuid = await createBot(account.token, 'Código longo', 'baileys');
+      await api(stack.url, 'POST', `/bots/${uuid}/runtime/start`, undefined, account.token);
+      await serverStatus(account.token, uuid, 'qr');
+      await page.reload();
+      await openBotFromList(page, 'Código longo');
+      await page.getByText('Conecte o WhatsApp').waitFor();
+      const code = 'ABCD-'.repeat(20_000);
+      await page.route(`**/bots/${uuid}/pair`, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code }) }),
+      );
+      await page.getByTestId('bot_detail.pair').click();
+      await page.getByTestId('bot_detail.pair_submit').click();
+      await page.getByText('Seu código').waitFor();
+      const dialog = (await page.getByTestId('bot_detail.code_dialog').boundingBox())!;
+      assert.ok(dialog.y >= 0 && dialog.y + dialog.height <= 740, JSON.stringify(dialog));
+      const copy = (await page.getByTestId('bot_detail.copy').boundingBox())!;
+      assert.ok(copy.y + copy.height <= 740, JSON.stringify(copy));
+      await shot(page, 'bot-detail-code-100kb');
+      await page.getByTestId('bot_detail.copy').click();
+      await page.getByText('Seu código').waitFor({ state: 'hidden' });
+      assert.equal((await page.evaluate(() => navigator.clipboard.readText())).length, 80_000);
+      assert.deepEqual(b.errors, []);
+    } finally {
+      await b.close();
+    }
+  });
 });

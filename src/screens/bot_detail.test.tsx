@@ -6,6 +6,8 @@ import * as Clipboard from 'expo-clipboard';
 import type { Json } from '../core/json';
 import { useScreenResult } from '../core/nav';
 import { Session } from '../core/session';
+import { webPanelUrl } from '../core/settings';
+import * as browser from '../platform/browser';
 import { FakeServer, memoryStore, USER } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
 import { BACKDROP_GUARD_MS } from '../widgets/controls';
@@ -113,10 +115,13 @@ const SCREENS = [
 ];
 
 /** Opens the screen for a bot record as the list holds it, and waits for the first detail answer. */
-async function open(record: Json = {}, { wait = true } = {}) {
+async function open(
+  record: Json = {},
+  { wait = true, scheme = 'light' }: { wait?: boolean; scheme?: 'light' | 'dark' } = {},
+) {
   live.record = record;
   const bot = { uuid: 'u1', name: 'Atendente', provider: 'baileys', status_info: live.status, ...record };
-  const view = renderStack(SCREENS, [{ name: 'BotDetail', params: { uuid: 'u1', bot } }]);
+  const view = renderStack(SCREENS, [{ name: 'BotDetail', params: { uuid: 'u1', bot } }], scheme);
   if (wait) await loaded(1);
   return view;
 }
@@ -252,13 +257,53 @@ describe('the connection panel', () => {
       },
     ],
     [
-      '"qr" without a QR value on the official API',
+      '"qr" without a QR value on the official API: the web panel instead of a new QR',
       { status: 'qr', enabled: true },
       { provider: 'cloud' },
       {
         title: 'Aguarde…',
-        shown: ['bot_detail.reconnect'],
+        shown: ['bot_detail.web_panel'],
+        hidden: ['bot_detail.pair', 'bot_detail.reconnect'],
+      },
+    ],
+    [
+      'Z-API logged out: the web panel instead of a new QR or a pairing code',
+      { status: 'logged_out', enabled: true },
+      { provider: 'zapi' },
+      {
+        title: 'WhatsApp desconectado',
+        shown: ['bot_detail.web_panel'],
+        hidden: ['bot_detail.pair', 'bot_detail.reconnect'],
+      },
+    ],
+    [
+      'Z-API in error: "Reiniciar" and the web panel',
+      { status: 'error', enabled: true },
+      { provider: 'zapi' },
+      {
+        title: 'Algo deu errado',
+        shown: ['bot_detail.restart', 'bot_detail.web_panel'],
+        hidden: ['bot_detail.pair', 'bot_detail.reconnect'],
+      },
+    ],
+    [
+      'the official API in error: "Reiniciar" and the web panel',
+      { status: 'error', enabled: true },
+      { provider: 'cloud' },
+      {
+        title: 'Algo deu errado',
+        shown: ['bot_detail.restart', 'bot_detail.web_panel'],
         hidden: ['bot_detail.pair'],
+      },
+    ],
+    [
+      'a QR provider in trouble has no web panel button',
+      { status: 'qr_timeout', enabled: true },
+      { provider: 'evolution' },
+      {
+        title: 'O QR code expirou',
+        shown: ['bot_detail.reconnect', 'bot_detail.pair'],
+        hidden: ['bot_detail.web_panel'],
       },
     ],
     [
@@ -385,6 +430,15 @@ describe('the connection panel', () => {
     for (const id of expected.hidden ?? []) expect(panel.queryByTestId(id)).toBeNull();
   });
 
+  it('"Abrir painel web" hands the panel address to the browser', async () => {
+    const openPanel = jest.spyOn(browser, 'openInBrowser').mockResolvedValue();
+    live.status = asSent({ status: 'error', enabled: true });
+    await open({ provider: 'zapi' });
+    press('bot_detail.web_panel');
+    expect(openPanel.mock.calls).toEqual([[webPanelUrl]]);
+    openPanel.mockRestore();
+  });
+
   it('"Aguarde…" has an empty text', async () => {
     live.status = { status: 'qr', enabled: true };
     await open();
@@ -407,6 +461,26 @@ describe('the connection panel', () => {
     await open({ status: 'qr_timeout', status_info: undefined }, { wait: false });
     expect(screen.getByLabelText('Status: QR expirado')).toBeTruthy();
   });
+
+  it('the online mark reads the status map only, never the record status', async () => {
+    server.hold(DETAIL, { status: 500 });
+    await open({ status: 'connected', status_info: undefined }, { wait: false });
+    expect(screen.getByLabelText('Status: Online')).toBeTruthy();
+    expect(screen.queryByTestId('avatar.online')).toBeNull();
+  });
+
+  it.each([{ scheme: 'light' as const }, { scheme: 'dark' as const }])(
+    'a state view in $scheme mode: a ring of stroke 3 and its text in the fixed grey',
+    async ({ scheme }) => {
+      live.status = asSent({ status: 'connecting', enabled: true, status_detail: 'Reabrindo a sessão' });
+      await open({}, { scheme });
+      const view = within(screen.getByTestId('bot_detail.state'));
+      expect(view.getByText('Reabrindo a sessão')).toHaveStyle({ color: '#6B7280' });
+      const ring = view.getByTestId('progress_circle');
+      expect(ring).toHaveStyle({ width: 36, height: 36 });
+      expect(within(ring).UNSAFE_getByProps({ strokeWidth: 3 })).toBeTruthy();
+    },
+  );
 
   it.each([
     ['owner-only mode', { respond_to: 'owner', self_chat: true }, true],

@@ -22,7 +22,9 @@ import { useAction, useOnce, useOneShotTimer, usePullToRefresh, useShown } from 
 import { isMap, map, maps, str, text, type Json } from '../core/json';
 import { pushForResult, useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
 import { Session } from '../core/session';
-import { alpha, BRAND, DANGER, font, SUCCESS, useAppTheme } from '../core/theme';
+import { webPanelUrl } from '../core/settings';
+import { alpha, BRAND, DANGER, font, GREY_TEXT, SUCCESS, useAppTheme } from '../core/theme';
+import { openInBrowser } from '../platform/browser';
 import { BotAvatar, SectionCard, StatusChip } from '../widgets/common';
 import {
   AppCard,
@@ -318,7 +320,7 @@ export function BotDetailScreen({ navigation, route }: ScreenProps<'BotDetail'>)
         testID="bot_detail.scroll"
       >
         <View style={styles.row}>
-          <BotAvatar bot={d.bot} size={60} online={statusValue === 'connected'} />
+          <BotAvatar bot={d.bot} size={60} online={d.status.status === 'connected'} />
           <View style={styles.headerText}>
             <StatusChip status={statusValue} />
             <Text style={[styles.meta, { color: theme.app.grey }]} testID="bot_detail.meta">
@@ -458,7 +460,12 @@ const _PairingView = function PairingView({ d }: { d: BotDetail }) {
         style={styles.gap16}
       />
       {present(code) ? (
-        <Text selectable style={[styles.pairingCode, styles.gap12]} testID="bot_detail.pairing_code">
+        <Text
+          selectable
+          numberOfLines={2}
+          style={[styles.pairingCode, styles.gap12]}
+          testID="bot_detail.pairing_code"
+        >
           {`Código: ${text(code) ?? ''}`}
         </Text>
       ) : null}
@@ -569,6 +576,9 @@ const _TroubleView = function TroubleView({
   if (statusValue === 'starting' || statusValue === 'connecting') {
     return <_StateView title={title} text={body} />;
   }
+  // Providers linked through the web panel have no QR and no pairing code: the panel is the way.
+  const panelLinked = official || d.bot.provider === 'zapi';
+  const failed = statusValue === 'error';
   return (
     <_StateView
       icon="alert-outline"
@@ -576,14 +586,14 @@ const _TroubleView = function TroubleView({
       text={body}
       action={
         <View style={[styles.wrap, styles.centerRow]}>
-          {statusValue === 'error' ? (
+          {failed ? (
             <FilledButton
               label="Reiniciar"
               icon="restart"
               onPress={() => void d._action('restart')}
               testID="bot_detail.restart"
             />
-          ) : (
+          ) : panelLinked ? null : (
             <FilledButton
               label="Gerar novo QR"
               icon="restart"
@@ -591,13 +601,27 @@ const _TroubleView = function TroubleView({
               testID="bot_detail.reconnect"
             />
           )}
-          {!official ? (
+          {!panelLinked ? (
             <OutlinedButton
               label="Conectar com código"
               onPress={() => void d._pair()}
               testID="bot_detail.pair"
             />
-          ) : null}
+          ) : failed ? (
+            <OutlinedButton
+              label="Abrir painel web"
+              icon="open-in-new"
+              onPress={() => void openInBrowser(webPanelUrl)}
+              testID="bot_detail.web_panel"
+            />
+          ) : (
+            <FilledButton
+              label="Abrir painel web"
+              icon="open-in-new"
+              onPress={() => void openInBrowser(webPanelUrl)}
+              testID="bot_detail.web_panel"
+            />
+          )}
         </View>
       }
     />
@@ -732,7 +756,7 @@ const _StateView = memo(function StateView({
       >
         {title}
       </Text>
-      <Text style={[styles.centerText, styles.gap6, { color: theme.app.grey }]}>{body}</Text>
+      <Text style={[styles.centerText, styles.gap6, styles.stateText]}>{body}</Text>
       {action ? <View style={styles.gap18}>{action}</View> : null}
     </View>
   );
@@ -938,6 +962,8 @@ const styles = StyleSheet.create({
   stateView: { alignItems: 'center', paddingVertical: 8 },
   stateTitle: { fontSize: 20, textAlign: 'center' },
   centerText: { textAlign: 'center' },
+  // The fixed grey in both schemes.
+  stateText: { color: GREY_TEXT },
   code: {
     fontFamily: MONO,
     fontWeight: '800',
