@@ -497,4 +497,61 @@ describe('bot dashboard', () => {
       await b.close();
     }
   });
+  for (const mode of MODES) {
+    it(`${mode} mode: "Divulgar" copies the chat link where the browser cannot share, and prints only the QR card`, async () => {
+      const { account, b } = await signedIn(mode);
+      const page = b.page;
+      await page.setViewportSize({ width: 390, height: 844 });
+      try {
+        const uuid = await connectedBot(account.token, 'Pizzaria');
+        await page.reload();
+        await openBotFromList(page, 'Pizzaria');
+        await page.getByText('WhatsApp conectado').waitFor();
+        await page.getByTestId('bot_detail.commands').waitFor();
+        const before = b.requests.length;
+        await page.getByTestId('bot_detail.promote').click();
+        const link = await page.getByTestId('bot_detail.promote_link').innerText();
+        assert.match(link, /^https:\/\/wa\.me\/5511955554444\?text=%2F\S+$/);
+        assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
+        await page.getByTestId('bot_detail.promote_share').click();
+        await page.getByText('Link copiado ✅').waitFor();
+        assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
+
+        await page.getByTestId('bot_detail.promote_qr').click();
+        await page.getByTestId('bot_detail.promote_card').waitFor();
+        await shot(page, `bot-detail-promote-${mode}`);
+        assert.deepEqual(await audit(page), []);
+        await page.evaluate(() => {
+          (window as unknown as { printed: number }).printed = 0;
+          window.print = () => {
+            (window as unknown as { printed: number }).printed++;
+          };
+        });
+        await page.getByRole('button', { name: 'Imprimir' }).click();
+        assert.equal(await page.evaluate(() => (window as unknown as { printed: number }).printed), 1);
+        await page.emulateMedia({ media: 'print' });
+        const printed = await page.evaluate(() =>
+          [
+            'bot_detail.promote_card',
+            'bot_detail.promote_qr_path',
+            'bot_detail.promote_link',
+            'bot_detail.connection',
+          ].map((id) => {
+            const el = document.querySelector(`[data-testid="${id}"]`);
+            return el ? getComputedStyle(el).visibility : 'missing';
+          }),
+        );
+        assert.deepEqual(printed, ['visible', 'visible', 'hidden', 'hidden']);
+        await page.emulateMedia({ media: 'screen' });
+        // Nothing of this asked the server anything.
+        assert.deepEqual(
+          requestLines(b, before).filter((l) => l !== `GET /bots/${uuid}/status`),
+          [],
+        );
+        assert.deepEqual(b.errors, []);
+      } finally {
+        await b.close();
+      }
+    });
+  }
 });

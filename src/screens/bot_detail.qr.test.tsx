@@ -1,7 +1,7 @@
 // The QR code that the pairing view draws must scan back into the server's text: the drawn path is
 // rasterised here, pixel by pixel, and read with a QR decoder.
 
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 
 import type { Json } from '../core/json';
@@ -61,8 +61,8 @@ function runsOf(d: string): Run[] {
   return runs;
 }
 
-function rasterise(runs: Run[]): Uint8ClampedArray {
-  const px = SIDE * SCALE;
+function rasterise(runs: Run[], side = SIDE): Uint8ClampedArray {
+  const px = side * SCALE;
   const rgba = new Uint8ClampedArray(px * px * 4).fill(255);
   for (const r of runs) {
     for (let y = r.y * SCALE; y < (r.y + r.h) * SCALE; y++) {
@@ -121,5 +121,41 @@ describe('the QR code drawn for a text', () => {
 
   it('a text too long for version 40 leaves the white square', async () => {
     expect(await drawn(text(3000))).toBeNull();
+  });
+});
+
+describe('the QR card for customers', () => {
+  const PROMO_SIDE = 240;
+
+  it.each([
+    {
+      name: 'a link with its first message',
+      command: 'cardápio 🍕',
+      link: 'https://wa.me/5511999999999?text=%2Fcard%C3%A1pio%20%F0%9F%8D%95',
+    },
+    { name: 'a link without one', command: null, link: 'https://wa.me/5511999999999' },
+  ])('scans back to exactly the link: $name', async ({ command, link }) => {
+    const status: Json = { status: 'connected', enabled: true, wa_name: null, phone: '5511999999999' };
+    server.on('GET /bots/u1', {
+      body: {
+        data: { name: 'Pizzaria', provider: 'baileys', status_info: status },
+        commands: command ? [{ command, usage: null, description: null }] : [],
+        settings: { prefixes: ['/'] },
+      },
+    });
+    server.on('GET /bots/u1/status', { body: status });
+    renderStack(
+      [{ name: 'BotDetail', component: BotDetailScreen }],
+      [{ name: 'BotDetail', params: { uuid: 'u1', bot: { name: 'Pizzaria', status_info: status } } }],
+    );
+    for (let i = 0; i < 200 && server.count('GET /bots/u1') === 0; i++) await act(() => sleep(5));
+    await act(() => sleep(20));
+    fireEvent.press(screen.getByTestId('bot_detail.promote'));
+    fireEvent.press(screen.getByTestId('bot_detail.promote_qr'));
+    const runs = runsOf(String(screen.getByTestId('bot_detail.promote_qr_path').props.d));
+    const result = jsQR(rasterise(runs, PROMO_SIDE), PROMO_SIDE * SCALE, PROMO_SIDE * SCALE);
+    expect(result).not.toBeNull();
+    expect(Buffer.from(result!.binaryData).toString('utf8')).toBe(link);
+    expect(result!.chunks.every((c) => c.type === 'byte')).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Share, Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
@@ -8,12 +8,14 @@ import { useScreenResult } from '../core/nav';
 import { Session } from '../core/session';
 import { webPanelUrl } from '../core/settings';
 import * as browser from '../platform/browser';
+import { tapFeedback } from '../platform/haptics';
 import { FakeServer, memoryStore, USER } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
 import { BACKDROP_GUARD_MS } from '../widgets/controls';
 import { BotDetailScreen } from './bot_detail';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('../platform/haptics', () => ({ tapFeedback: jest.fn(), errorFeedback: jest.fn() }));
 
 const DETAIL = 'GET /bots/u1';
 const STATUS = 'GET /bots/u1/status';
@@ -90,6 +92,7 @@ beforeEach(async () => {
   for (const name of ACTIONS) server.on(runtime(name), () => ({ body: live.status }));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.mocked(Clipboard.setStringAsync).mockClear();
+  jest.mocked(tapFeedback).mockClear();
 });
 
 afterEach(async () => {
@@ -1139,6 +1142,18 @@ describe('deleting the bot', () => {
     expect(statusPolls()).toBe(0);
   });
 
+  it("a confirmed deletion refreshes the account's usage once, quietly", async () => {
+    server.on(DELETE, { status: 204 });
+    const view = await open();
+    const before = server.count('GET /me');
+    await askToDelete();
+    press('bot_detail.confirm');
+    await until(() => currentRoute(view)?.name === 'Start', 'the screen to close');
+    await until(() => server.count('GET /me') === before + 1, 'the usage refresh');
+    await settle();
+    expect(server.count('GET /me')).toBe(before + 1);
+  });
+
   it('a refused deletion shows the message and keeps the screen', async () => {
     server.on(DELETE, { status: 403, body: { message: 'Sem permissão.' } });
     const view = await open();
@@ -1146,6 +1161,120 @@ describe('deleting the bot', () => {
     press('bot_detail.confirm');
     await until(() => screen.queryByText('Sem permissão.') !== null, 'the message');
     expect(currentRoute(view)?.name).toBe('BotDetail');
+  });
+});
+
+describe('"Divulgar"', () => {
+  const connected = (phone: unknown) =>
+    asSent({ status: 'connected', enabled: true, wa_name: 'Loja', phone });
+  it.each([
+    {
+      name: 'digits only, with the first command',
+      phone: '5511999999999',
+      detail: { commands: [{ command: 'menu' }, { command: 'ajuda' }], settings: { prefixes: ['/'] } },
+      link: 'https://wa.me/5511999999999?text=%2Fmenu',
+    },
+    {
+      name: 'a number written with signs, spaces and brackets',
+      phone: '+55 (11) 98888-7777',
+      detail: { commands: [] },
+      link: 'https://wa.me/5511988887777',
+    },
+    {
+      name: 'another prefix and a command with a space and accents',
+      phone: '55 11 9.8888.7777',
+      detail: { commands: [{ command: 'olá mundo', usage: null }], settings: { prefixes: ['!'] } },
+      link: 'https://wa.me/5511988887777?text=!ol%C3%A1%20mundo',
+    },
+    {
+      name: 'an emoji, as its four UTF-8 bytes',
+      phone: '5521977776666',
+      detail: { commands: [{ command: '🍕pedido' }], settings: null },
+      link: 'https://wa.me/5521977776666?text=%2F%F0%9F%8D%95pedido',
+    },
+  ])('the link: $name', async ({ phone, detail, link }) => {
+    live.status = connected(phone);
+    live.detail = detail;
+    await open();
+    press('bot_detail.promote');
+    const sheet = within(screen.getByTestId('bot_detail.promote_sheet'));
+    expect(sheet.getByTestId('bot_detail.promote_link')).toHaveTextContent(link);
+  });
+
+  it.each([
+    { name: 'no number', phone: null },
+    { name: 'a number without digits', phone: '+ ( )' },
+  ])('a bot with $name offers nothing to hand out', async ({ phone }) => {
+    live.status = connected(phone);
+    await open();
+    expect(screen.getByText('WhatsApp conectado')).toBeTruthy();
+    expect(screen.queryByTestId('bot_detail.promote')).toBeNull();
+  });
+
+  it('"Compartilhar link" hands the link to the share sheet; "QR para clientes" shows the card', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    live.status = connected('5511999999999');
+    await open({ name: 'Pizzaria' });
+    press('bot_detail.promote');
+    press('bot_detail.promote_share');
+    await settle();
+    expect(share.mock.calls).toHaveLength(1);
+    expect(JSON.stringify(share.mock.calls[0][0])).toContain('https://wa.me/5511999999999');
+    expect(screen.queryByTestId('bot_detail.promote_card')).toBeNull();
+    press('bot_detail.promote_qr');
+    const card = within(screen.getByTestId('bot_detail.promote_card'));
+    expect(card.getByText('Pizzaria')).toBeTruthy();
+    expect(card.getByTestId('bot_detail.promote_qr_path')).toBeTruthy();
+    expect(screen.getByTestId('bot_detail.promote_card_action')).toHaveTextContent('Compartilhar imagem');
+    share.mockRestore();
+  });
+});
+
+describe('haptics', () => {
+  it.each([
+    { name: 'a poll brings "connected" while the dashboard is shown', from: 'qr', copy: false, fired: 1 },
+    { name: 'the bot is already connected when opened', from: 'connected', copy: false, fired: 0 },
+    { name: 'a pairing code is copied', from: 'qr', copy: true, fired: 2 },
+  ])('light feedback when $name', async ({ from, copy, fired }) => {
+    live.status = asSent({ status: from, enabled: true, qr: 'q' });
+    await open();
+    if (copy) {
+      server.on(PAIR, { body: { code: 'ABCD-EF12' } });
+      press('bot_detail.pair');
+      press('bot_detail.pair_submit');
+      await until(() => screen.queryByTestId('bot_detail.copy') !== null, 'the code dialog');
+      press('bot_detail.copy');
+      expect(tapFeedback).toHaveBeenCalledTimes(1);
+    }
+    // The next two polls: the bot connects, then stays connected.
+    await answerNextPoll(asSent({ status: 'connected', enabled: true }), from === 'qr' ? 2_000 : 8_000);
+    await answerNextPoll(asSent({ status: 'connected', enabled: true }), 8_000);
+    expect(tapFeedback).toHaveBeenCalledTimes(fired);
+  });
+});
+
+describe('the stale line', () => {
+  it('appears once polls have failed for more than two intervals, says how old the panel is, and goes with the next answer', async () => {
+    live.status = asSent({ status: 'connected', enabled: true });
+    await open();
+    const sent = server.requests.length;
+    server.on(STATUS, { status: 500, body: { message: 'Fora do ar' } });
+    await answerNextPoll(live.status, 8_000);
+    await answerNextPoll(live.status, 8_000);
+    // 16 s without an answer: exactly two intervals, not more.
+    expect(screen.queryByTestId('bot_detail.stale')).toBeNull();
+    await answerNextPoll(live.status, 8_000);
+    expect(screen.getByTestId('bot_detail.stale')).toHaveTextContent('Atualizado agora');
+    for (let i = 0; i < 12; i++) await answerNextPoll(live.status, 8_000);
+    // 15 polls of 8 s: two minutes since the last answer.
+    expect(screen.getByTestId('bot_detail.stale')).toHaveTextContent('Atualizado há 2 min');
+    expect(screen.getByText('WhatsApp conectado')).toBeTruthy();
+    expect(screen.queryByText('Fora do ar')).toBeNull();
+    // Nothing but the polls was sent for it.
+    expect(server.requests.slice(sent).every((r) => `${r.method} ${r.path}` === STATUS)).toBe(true);
+    server.on(STATUS, () => ({ body: live.status }));
+    await answerNextPoll(live.status, 8_000);
+    expect(screen.queryByTestId('bot_detail.stale')).toBeNull();
   });
 });
 

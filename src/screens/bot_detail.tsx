@@ -17,14 +17,17 @@ import * as Clipboard from 'expo-clipboard';
 import { create as createQr } from 'qrcode';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { formatPhone } from '../core/format';
+import { formatPhone, timeAgo } from '../core/format';
 import { useAction, useOnce, useOneShotTimer, usePullToRefresh, useShown } from '../core/hooks';
 import { isMap, map, maps, str, text, type Json } from '../core/json';
+import { showMessage } from '../core/messages';
 import { pushForResult, useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
 import { Session } from '../core/session';
 import { webPanelUrl } from '../core/settings';
 import { alpha, BRAND, DANGER, font, GREY_TEXT, SUCCESS, useAppTheme } from '../core/theme';
 import { openInBrowser } from '../platform/browser';
+import { tapFeedback } from '../platform/haptics';
+import { CARD_ACTION, shareCard, shareLink, type Picture } from '../platform/share';
 import { BotAvatar, SectionCard, StatusChip } from '../widgets/common';
 import {
   AppCard,
@@ -96,6 +99,25 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
+/** The command prefix: the first of the settings' prefixes, "/" without one. */
+function commandPrefix(detail: Json | null): string {
+  const prefixes = map(detail?.settings).prefixes;
+  return Array.isArray(prefixes) && prefixes.length > 0 ? (text(prefixes[0]) ?? '/') : '/';
+}
+
+/**
+ * The address that opens a chat with the bot's number: its digits only, and the bot's first
+ * command (with its prefix) as the first message, percent-encoded as UTF-8. Empty without a number.
+ */
+export function chatLink(phone: unknown, detail: Json | null): string {
+  const digits = str(phone).replace(/\D/g, '');
+  if (digits === '') return '';
+  const first = maps(detail?.commands)[0];
+  const command = first ? str(first.command) : '';
+  const message = command === '' ? '' : `?text=${encodeURIComponent(commandPrefix(detail) + command)}`;
+  return `https://wa.me/${digits}${message}`;
+}
+
 /** A question on screen, or a sheet or dialog open, with the function that hands its answer back. */
 type Asking<Q, A> = { question: Q; answer: (a: A) => void } | null;
 
@@ -145,9 +167,17 @@ const _useBotDetail = function useBotDetail(uuid: string, record: Json, navigati
 
   const _api = () => Session.instance.api;
 
+  // When the status was last brought by an answer, and, once polls have been failing for more
+  // than two intervals, that moment (shown as how old the panel is).
+  const lastGood = useRef(Date.now());
+  const [stale, setStale] = useState<{ since: number; at: number } | null>(null);
+
   function setStatus(next: Json) {
+    if (next.status === 'connected' && statusRef.current.status !== 'connected') tapFeedback();
     statusRef.current = next;
     setStatusState(next);
+    lastGood.current = Date.now();
+    setStale(null);
   }
 
   // The pending poll goes as soon as the screen starts to close.
@@ -184,7 +214,12 @@ const _useBotDetail = function useBotDetail(uuid: string, record: Json, navigati
       const body = await _api().get(`/bots/${uuid}/status`);
       if (shown() && isMap(body)) setStatus(map(body));
     } catch {
-      // A failed poll changes nothing and says nothing; the next one comes at the same pace.
+      // A failed poll changes nothing and says nothing; the next one comes at the same pace. Only
+      // when they have failed for long does the panel say how old it is.
+      const now = Date.now();
+      if (shown() && now - lastGood.current > 2 * pollInterval(statusRef.current)) {
+        setStale({ since: lastGood.current, at: now });
+      }
     } finally {
       polling.current = false;
     }
@@ -227,14 +262,17 @@ const _useBotDetail = function useBotDetail(uuid: string, record: Json, navigati
   }
 
   function _copyCode(code: string): void {
-    // Nothing confirms the copy; a clipboard that refuses leaves the code on the panel.
+    // Nothing confirms the copy but a light touch; a clipboard that refuses leaves the code on the panel.
     Clipboard.setStringAsync(code.replaceAll('-', '')).catch(() => {});
+    tapFeedback();
   }
 
   function _delete(): void {
     void _confirm(DELETE, async () => {
       await quiet.run(async () => {
         await _api().delete(`/bots/${uuid}`);
+        // The account's usage counts one bot less: refreshed quietly, a failure changes nothing.
+        void Session.instance.refreshQuietly();
         if (shown()) navigation.goBack();
       });
     });
@@ -254,6 +292,7 @@ const _useBotDetail = function useBotDetail(uuid: string, record: Json, navigati
     bot,
     detail,
     status,
+    stale,
     busy,
     confirming,
     pairing,
@@ -334,6 +373,11 @@ export function BotDetailScreen({ navigation, route }: ScreenProps<'BotDetail'>)
             <_Connection d={d} statusValue={statusValue} />
           </View>
         </AppCard>
+        {d.stale ? (
+          <Text style={[styles.stale, { color: theme.app.grey }]} testID="bot_detail.stale">
+            {`Atualizado ${timeAgo(new Date(d.stale.since).toISOString(), d.stale.at)}`}
+          </Text>
+        ) : null}
 
         <View style={styles.actions}>
           <_QuickAction
@@ -483,6 +527,8 @@ const _PairingView = function PairingView({ d }: { d: BotDetail }) {
 const _ConnectedView = function ConnectedView({ d, official }: { d: BotDetail; official: boolean }) {
   const theme = useAppTheme();
   const line = `${str(d.status.wa_name)} ${formatPhone(str(d.status.phone))}`.trim();
+  const link = chatLink(d.status.phone, d.detail);
+  const [promoting, setPromoting] = useState(false);
   const settings = map(d.detail?.settings);
   const ownerOnly = settings.respond_to === 'owner' && settings.self_chat === true;
   return (
@@ -537,6 +583,18 @@ const _ConnectedView = function ConnectedView({ d, official }: { d: BotDetail; o
           />
         ) : null}
       </View>
+      {link !== '' ? (
+        <OutlinedButton
+          label="Divulgar"
+          icon="account-group-outline"
+          onPress={() => setPromoting(true)}
+          testID="bot_detail.promote"
+          style={styles.gap14}
+        />
+      ) : null}
+      {promoting ? (
+        <_PromoteSheet link={link} name={str(d.bot.name)} onClose={() => setPromoting(false)} />
+      ) : null}
     </View>
   );
 };
@@ -632,8 +690,7 @@ const _Commands = function Commands({ detail }: { detail: Json | null }) {
   const theme = useAppTheme();
   const commands = maps(detail?.commands);
   if (commands.length === 0) return null;
-  const prefixes = map(detail?.settings).prefixes;
-  const prefix = Array.isArray(prefixes) && prefixes.length > 0 ? (text(prefixes[0]) ?? '/') : '/';
+  const prefix = commandPrefix(detail);
   return (
     <View style={styles.gap12}>
       <SectionCard title="Comandos" icon="pound" testID="bot_detail.commands">
@@ -777,20 +834,23 @@ function _qrImage(qr: string): React.ReactElement {
   return <_QrCode text={qr} />;
 }
 
-/** The QR code of a text: byte mode, level L, the smallest version; one path of horizontal runs. */
-function qrPath(value: string): string | null {
+/**
+ * The QR code of a text: byte mode, the smallest version at the level given; one path of
+ * horizontal runs on whole units, centred in a square `side` across with at least `margin` of white.
+ */
+function qrPath(value: string, level: 'L' | 'M' = 'L', side = QR_SIDE, margin = QR_MARGIN): string | null {
   let modules;
   try {
     modules = createQr([{ data: new TextEncoder().encode(value), mode: 'byte' }], {
-      errorCorrectionLevel: 'L',
+      errorCorrectionLevel: level,
     }).modules;
   } catch {
     // Too long for a version-40 symbol (or nothing to encode): the box stays white.
     return null;
   }
   const n = modules.size;
-  const cell = Math.max(1, Math.floor((QR_SIDE - 2 * QR_MARGIN) / n));
-  const offset = Math.floor((QR_SIDE - n * cell) / 2);
+  const cell = Math.max(1, Math.floor((side - 2 * margin) / n));
+  const offset = Math.floor((side - n * cell) / 2);
   let d = '';
   for (let row = 0; row < n; row++) {
     let col = 0;
@@ -911,6 +971,89 @@ const _CodeDialog = function CodeDialog({
   );
 };
 
+const PROMO_QR_SIDE = 240;
+
+/** "Divulgar": the chat link to hand out, shared or shown as a QR card a shop can put on its counter. */
+const _PromoteSheet = function PromoteSheet({
+  link,
+  name,
+  onClose,
+}: {
+  link: string;
+  name: string;
+  onClose: () => void;
+}) {
+  const theme = useAppTheme();
+  const [card, setCard] = useState(false);
+  const picture = useRef<Picture>(null);
+  const d = useMemo(() => qrPath(link, 'M', PROMO_QR_SIDE, 12), [link]);
+  async function share() {
+    if ((await shareLink(link)) === 'copied') showMessage('Link copiado ✅');
+  }
+  return (
+    <BottomSheet
+      visible
+      label="Divulgar"
+      onClose={onClose}
+      testID="bot_detail.promote_sheet"
+      backdropTestID="bot_detail.promote_backdrop"
+    >
+      <Text
+        accessibilityRole="header"
+        style={[styles.sheetTitle, font('Urbanist', 800), { color: theme.app.heading }]}
+      >
+        Divulgar
+      </Text>
+      <Text style={[styles.gap6, { color: theme.app.grey }]}>
+        Quem abrir este link começa uma conversa com o bot no WhatsApp.
+      </Text>
+      <Text selectable style={[styles.promoLink, styles.gap12]} testID="bot_detail.promote_link">
+        {link}
+      </Text>
+      <FilledButton
+        label="Compartilhar link"
+        onPress={() => void share()}
+        testID="bot_detail.promote_share"
+        style={styles.gap16}
+      />
+      <OutlinedButton
+        label="QR para clientes"
+        icon="qrcode"
+        onPress={() => setCard((v) => !v)}
+        testID="bot_detail.promote_qr"
+        style={styles.gap10}
+      />
+      {card ? (
+        <>
+          <View style={[styles.promoCard, styles.gap16]} testID="bot_detail.promote_card">
+            <Text style={[styles.promoName, font('Urbanist', 800)]} numberOfLines={2}>
+              {name || 'Bot'}
+            </Text>
+            <Svg
+              ref={(node: unknown) => {
+                picture.current = node as Picture;
+              }}
+              width={PROMO_QR_SIDE}
+              height={PROMO_QR_SIDE}
+              viewBox={`0 0 ${PROMO_QR_SIDE} ${PROMO_QR_SIDE}`}
+              accessibilityLabel={`QR code do link para conversar com ${name || 'o bot'}`}
+              accessibilityRole="image"
+            >
+              <Rect x={0} y={0} width={PROMO_QR_SIDE} height={PROMO_QR_SIDE} fill="#FFFFFF" />
+              {d ? <Path d={d} fill="#000000" testID="bot_detail.promote_qr_path" /> : null}
+            </Svg>
+          </View>
+          <TextButton
+            label={CARD_ACTION}
+            onPress={() => void shareCard(picture.current, 'bot_detail.promote_card', link)}
+            testID="bot_detail.promote_card_action"
+          />
+        </>
+      ) : null}
+    </BottomSheet>
+  );
+};
+
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -974,4 +1117,17 @@ const styles = StyleSheet.create({
   },
   steps: { fontSize: 15, lineHeight: 22.5 },
   sheetTitle: { fontSize: 22 },
+  stale: { fontSize: 12, marginTop: 6, textAlign: 'center' },
+  promoLink: { fontFamily: MONO, color: BRAND, textAlign: 'center' },
+  promoCard: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderColor: QR_BORDER,
+    borderWidth: 1,
+    borderRadius: 20,
+    padding: 16,
+    gap: 8,
+  },
+  promoName: { fontSize: 20, color: '#0E0B1F', textAlign: 'center', maxWidth: PROMO_QR_SIDE },
 });

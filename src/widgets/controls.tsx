@@ -428,7 +428,7 @@ export function BottomSheet({
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
-        style={styles.sheetRoot}
+        style={[styles.sheetRoot, { paddingTop: insets.top + 24 }]}
         onAccessibilityEscape={onClose}
       >
         <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -454,7 +454,10 @@ export function BottomSheet({
           <View {...pan.panHandlers} style={styles.handleZone}>
             <View style={[styles.handle, { backgroundColor: theme.app.cardOutline }]} />
           </View>
-          {children}
+          {/* Content taller than the screen scrolls inside the sheet. */}
+          <ScrollView style={styles.sheetBody} keyboardShouldPersistTaps="handled" bounces={false}>
+            {children}
+          </ScrollView>
         </Animated.View>
       </KeyboardAvoidingView>
     </Modal>
@@ -591,8 +594,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     width: '100%',
     maxWidth: Platform.OS === 'web' ? 480 : undefined,
+    maxHeight: '100%',
     alignSelf: 'center',
   },
+  sheetBody: { flexGrow: 0 },
   handleZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
   handle: { width: 40, height: 4, borderRadius: 2 },
 });

@@ -1,0 +1,4 @@
+// Browsers give no haptic feedback.
+export function tapFeedback(): void {}
+
+export function errorFeedback(): void {}
