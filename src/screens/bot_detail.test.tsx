@@ -112,6 +112,7 @@ function Stub({ route, navigation }: StubProps) {
 
 const SCREENS = [
   { name: 'BotDetail', component: BotDetailScreen },
+  { name: 'Home', component: Stub },
   { name: 'BotSettings', component: Stub },
   { name: 'Editor', component: Stub },
   { name: 'Messages', component: Stub },
@@ -1276,6 +1277,63 @@ describe('the stale line', () => {
     await answerNextPoll(live.status, 8_000);
     expect(screen.queryByTestId('bot_detail.stale')).toBeNull();
   });
+});
+
+describe('opened by its address alone, without a record', () => {
+  function openByAddress() {
+    return renderStack(SCREENS, [{ name: 'BotDetail', params: { uuid: 'u1' } }]);
+  }
+
+  it('shows the loading ring until the detail answers, then the whole dashboard', async () => {
+    live.status = asSent({ status: 'connected', enabled: true, wa_name: 'Loja' });
+    const release = server.hold(DETAIL, {
+      body: { data: { name: 'Vendas', provider: 'zapi', mode: 'code', status_info: live.status } },
+    });
+    const view = openByAddress();
+    await until(() => server.count(DETAIL) === 1, 'the detail request');
+    expect(screen.getByTestId('bot_detail.loading')).toBeTruthy();
+    expect(screen.queryByTestId('bot_detail.connection')).toBeNull();
+    expect(view.navigation.getCurrentOptions()).toMatchObject({ title: 'Bot' });
+    release();
+    await settle();
+    expect(screen.getByText('WhatsApp conectado')).toBeTruthy();
+    expect(screen.getByTestId('bot_detail.meta')).toHaveTextContent('Z-API · Código');
+    expect(view.navigation.getCurrentOptions()).toMatchObject({ title: 'Vendas' });
+    // Polling starts with the first answer.
+    await advance(8_000);
+    await until(() => statusPolls() === 1, 'the first poll');
+  });
+
+  it.each([
+    {
+      name: 'an unknown bot',
+      reply: { status: 404, body: { message: 'Bot não encontrado.' } },
+      message: 'Bot não encontrado.',
+    },
+    {
+      name: 'an answer without data',
+      reply: { body: { data: null } },
+      message: 'Resposta inesperada do servidor. Tente novamente.',
+    },
+  ])(
+    "$name: the message in the screen's place, a way back to the list and a retry",
+    async ({ reply, message }) => {
+      server.on(DETAIL, reply);
+      const view = openByAddress();
+      await until(() => screen.queryByTestId('bot_detail.load_error') !== null, 'the error view');
+      expect(within(screen.getByTestId('bot_detail.load_error')).getByText(message)).toBeTruthy();
+      // Nothing to poll for a bot that could not be shown.
+      await advance(20_000);
+      await settle();
+      expect(statusPolls()).toBe(0);
+      press('bot_detail.retry');
+      await loaded(2);
+      expect(screen.getByTestId('bot_detail.load_error')).toBeTruthy();
+      press('bot_detail.back_to_list');
+      await settle();
+      expect(currentRoute(view)?.name).toBe('Home');
+    },
+  );
 });
 
 describe('dialogs and the sheet', () => {

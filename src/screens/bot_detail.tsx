@@ -22,7 +22,8 @@ import { useAction, useOnce, useOneShotTimer, usePullToRefresh, useShown } from 
 import { isMap, map, maps, str, text, type Json } from '../core/json';
 import { showMessage } from '../core/messages';
 import { pushForResult, useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
-import { Session } from '../core/session';
+import { ApiException } from '../core/api';
+import { Session, UNEXPECTED_ANSWER } from '../core/session';
 import { webPanelUrl } from '../core/settings';
 import { alpha, BRAND, DANGER, font, GREY_TEXT, SUCCESS, useAppTheme } from '../core/theme';
 import { openInBrowser } from '../platform/browser';
@@ -146,16 +147,22 @@ function useAsk<Q, A>() {
 // ---------------------------------------------------------------------------------------------
 // State and server work
 
-const _useBotDetail = function useBotDetail(uuid: string, record: Json, navigation: RootNavigation) {
+const _useBotDetail = function useBotDetail(
+  uuid: string,
+  record: Json | undefined,
+  navigation: RootNavigation,
+) {
   const shown = useShown(navigation);
   const { busy, run } = useAction(shown);
   // Loading and deleting show their own failures but no busy state: their own runner.
   const quiet = useAction(shown);
   const poll = useOneShotTimer();
 
-  const [bot, setBot] = useState<Json>(() => map(record));
+  // Opened by its address alone, the screen has no record until its first load answers.
+  const [bot, setBot] = useState<Json | null>(() => (record ? map(record) : null));
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [detail, setDetail] = useState<Json | null>(null);
-  const [status, setStatusState] = useState<Json>(() => map(record.status_info));
+  const [status, setStatusState] = useState<Json>(() => map(record?.status_info));
   const [confirming, confirm] = useAsk<Question, boolean>();
   const [pairing, askNumber] = useAsk<string, string | null>();
   const [codeShown, showCode] = useAsk<string, void>();
@@ -163,6 +170,7 @@ const _useBotDetail = function useBotDetail(uuid: string, record: Json, navigati
   // Timers and answers read the latest maps through these refs, never a stale render's.
   const statusRef = useRef<Json>(status);
   const detailRef = useRef<Json | null>(null);
+  const hasRecord = useRef(!!record);
   const polling = useRef(false);
 
   const _api = () => Session.instance.api;
@@ -186,11 +194,25 @@ const _useBotDetail = function useBotDetail(uuid: string, record: Json, navigati
   async function _load(): Promise<void> {
     await quiet.run(
       async () => {
-        const body = await _api().get(`/bots/${uuid}`);
-        if (!shown() || !isMap(body) || !isMap(body.data)) return;
+        let body: unknown;
+        try {
+          body = await _api().get(`/bots/${uuid}`);
+        } catch (e) {
+          // Without a record there is nothing to show: the message takes the screen's place.
+          if (!(e instanceof ApiException) || hasRecord.current) throw e;
+          if (shown()) setLoadError(e.message);
+          return;
+        }
+        if (!shown()) return;
+        if (!isMap(body) || !isMap(body.data)) {
+          if (!hasRecord.current) setLoadError(UNEXPECTED_ANSWER);
+          return;
+        }
         const next = map(body.data);
         const whole = map(body);
         detailRef.current = whole;
+        hasRecord.current = true;
+        setLoadError(null);
         setDetail(whole);
         setBot(next);
         // A record without its status keeps showing the last status known.
@@ -198,7 +220,8 @@ const _useBotDetail = function useBotDetail(uuid: string, record: Json, navigati
       },
       { whileBusy: true },
     );
-    if (shown()) _schedule();
+    // A bot that could not be found at all is not polled.
+    if (shown() && hasRecord.current) _schedule();
   }
 
   function _schedule(): void {
@@ -290,6 +313,7 @@ const _useBotDetail = function useBotDetail(uuid: string, record: Json, navigati
   return {
     uuid,
     bot,
+    loadError,
     detail,
     status,
     stale,
@@ -315,8 +339,9 @@ type BotDetail = ReturnType<typeof _useBotDetail>;
 export function BotDetailScreen({ navigation, route }: ScreenProps<'BotDetail'>) {
   const { uuid } = route.params;
   useScreenResult(navigation, route.params.resultKey);
-  const theme = useAppTheme();
-  const d = _useBotDetail(uuid, route.params.bot, navigation);
+  // Absent when the screen is opened by its web address alone.
+  const record: Json | undefined = route.params.bot;
+  const d = _useBotDetail(uuid, record, navigation);
   const { refreshing, refresh } = usePullToRefresh(d._load);
   useOnce(d._load);
 
@@ -325,20 +350,74 @@ export function BotDetailScreen({ navigation, route }: ScreenProps<'BotDetail'>)
   useEffect(() => {
     latest.current = d;
   });
-  const title = str(d.bot.name) || 'Bot';
+  const title = str(d.bot?.name) || 'Bot';
+  const found = d.bot !== null;
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
-      headerRight: () => (
-        <_HeaderActions
-          onRefresh={() => void latest.current._load()}
-          onDelete={() => latest.current._delete()}
-        />
-      ),
+      headerRight: found
+        ? () => (
+            <_HeaderActions
+              onRefresh={() => void latest.current._load()}
+              onDelete={() => latest.current._delete()}
+            />
+          )
+        : undefined,
     });
-  }, [navigation, title]);
+  }, [navigation, title, found]);
 
-  const statusValue = str(present(d.status.status) ? d.status.status : d.bot.status);
+  if (!d.bot) {
+    return <_Unloaded error={d.loadError} onRetry={refresh} onBack={() => navigation.popTo('Home')} />;
+  }
+  return <_Dashboard d={d} bot={d.bot} navigation={navigation} refreshing={refreshing} refresh={refresh} />;
+}
+
+/** Opened by its address alone: a ring until the bot's first answer, or why it cannot be shown. */
+const _Unloaded = function Unloaded({
+  error,
+  onRetry,
+  onBack,
+}: {
+  error: string | null;
+  onRetry: () => Promise<void>;
+  onBack: () => void;
+}) {
+  const theme = useAppTheme();
+  if (error === null) {
+    return (
+      <View style={styles.unloaded} testID="bot_detail.loading">
+        <ProgressCircle size={36} strokeWidth={3} color={BRAND} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.unloaded} testID="bot_detail.load_error">
+      <IconGlyph name="alert-outline" size={40} color={BRAND} />
+      <Text style={[styles.centerText, { color: theme.colors.onSurface }]}>{error}</Text>
+      <View style={[styles.wrap, styles.centerRow]}>
+        <FilledButton label="Voltar para a lista" onPress={onBack} testID="bot_detail.back_to_list" />
+        <OutlinedButton label="Tentar de novo" onPress={() => void onRetry()} testID="bot_detail.retry" />
+      </View>
+    </View>
+  );
+};
+
+const _Dashboard = function Dashboard({
+  d,
+  bot,
+  navigation,
+  refreshing,
+  refresh,
+}: {
+  d: BotDetail;
+  bot: Json;
+  navigation: RootNavigation;
+  refreshing: boolean;
+  refresh: () => Promise<void>;
+}) {
+  const theme = useAppTheme();
+  const { uuid } = d;
+  const statusValue = str(present(d.status.status) ? d.status.status : bot.status);
   const today = map(d.detail?.today);
   const maxPerDay = map(d.detail?.limits).max_per_day;
   const limitText = maxPerDay === 0 ? '∞' : (text(maxPerDay) ?? '-');
@@ -359,18 +438,18 @@ export function BotDetailScreen({ navigation, route }: ScreenProps<'BotDetail'>)
         testID="bot_detail.scroll"
       >
         <View style={styles.row}>
-          <BotAvatar bot={d.bot} size={60} online={d.status.status === 'connected'} />
+          <BotAvatar bot={bot} size={60} online={d.status.status === 'connected'} />
           <View style={styles.headerText}>
             <StatusChip status={statusValue} />
             <Text style={[styles.meta, { color: theme.app.grey }]} testID="bot_detail.meta">
-              {`${providerLabel(d.bot.provider)} · ${modeLabel(d.bot.mode)}`}
+              {`${providerLabel(bot.provider)} · ${modeLabel(bot.mode)}`}
             </Text>
           </View>
         </View>
 
         <AppCard testID="bot_detail.connection" style={styles.panelCard}>
           <View style={styles.panel}>
-            <_Connection d={d} statusValue={statusValue} />
+            <_Connection d={d} bot={bot} statusValue={statusValue} />
           </View>
         </AppCard>
         {d.stale ? (
@@ -384,7 +463,7 @@ export function BotDetailScreen({ navigation, route }: ScreenProps<'BotDetail'>)
             icon="sitemap-outline"
             label="Editor"
             testID="bot_detail.editor"
-            onPress={() => navigation.push('Editor', { uuid, name: str(d.bot.name) })}
+            onPress={() => navigation.push('Editor', { uuid, name: str(bot.name) })}
           />
           <_QuickAction
             icon="forum-outline"
@@ -420,14 +499,22 @@ export function BotDetailScreen({ navigation, route }: ScreenProps<'BotDetail'>)
       />
     </View>
   );
-}
+};
 
 // ---------------------------------------------------------------------------------------------
 // The connection panel: one view per state of the bot, each with the actions that make sense there
 
-const _Connection = function Connection({ d, statusValue }: { d: BotDetail; statusValue: string }) {
+const _Connection = function Connection({
+  d,
+  bot,
+  statusValue,
+}: {
+  d: BotDetail;
+  bot: Json;
+  statusValue: string;
+}) {
   const { status } = d;
-  const official = d.bot.provider === 'cloud';
+  const official = bot.provider === 'cloud';
   let view: React.ReactElement;
   if (status.pending === true && statusValue !== 'qr' && statusValue !== 'connected') {
     view = <_StateView title="Preparando o bot…" text="O container está subindo. Leva poucos segundos." />;
@@ -436,9 +523,11 @@ const _Connection = function Connection({ d, statusValue }: { d: BotDetail; stat
   } else if (statusValue === 'qr' && present(status.qr)) {
     view = <_PairingView d={d} />;
   } else if (statusValue === 'connected') {
-    view = <_ConnectedView d={d} official={official} />;
+    view = <_ConnectedView d={d} name={str(bot.name)} official={official} />;
   } else {
-    view = <_TroubleView d={d} statusValue={statusValue} official={official} />;
+    view = (
+      <_TroubleView d={d} statusValue={statusValue} official={official} zapi={bot.provider === 'zapi'} />
+    );
   }
   return (
     <>
@@ -524,7 +613,15 @@ const _PairingView = function PairingView({ d }: { d: BotDetail }) {
   );
 };
 
-const _ConnectedView = function ConnectedView({ d, official }: { d: BotDetail; official: boolean }) {
+const _ConnectedView = function ConnectedView({
+  d,
+  name,
+  official,
+}: {
+  d: BotDetail;
+  name: string;
+  official: boolean;
+}) {
   const theme = useAppTheme();
   const line = `${str(d.status.wa_name)} ${formatPhone(str(d.status.phone))}`.trim();
   const link = chatLink(d.status.phone, d.detail);
@@ -592,9 +689,7 @@ const _ConnectedView = function ConnectedView({ d, official }: { d: BotDetail; o
           style={styles.gap14}
         />
       ) : null}
-      {promoting ? (
-        <_PromoteSheet link={link} name={str(d.bot.name)} onClose={() => setPromoting(false)} />
-      ) : null}
+      {promoting ? <_PromoteSheet link={link} name={name} onClose={() => setPromoting(false)} /> : null}
     </View>
   );
 };
@@ -624,10 +719,12 @@ const _TroubleView = function TroubleView({
   d,
   statusValue,
   official,
+  zapi,
 }: {
   d: BotDetail;
   statusValue: string;
   official: boolean;
+  zapi: boolean;
 }) {
   const detailText = typeof d.status.status_detail === 'string' ? d.status.status_detail : null;
   const { title, text: body } = _trouble(statusValue, detailText);
@@ -635,7 +732,7 @@ const _TroubleView = function TroubleView({
     return <_StateView title={title} text={body} />;
   }
   // Providers linked through the web panel have no QR and no pairing code: the panel is the way.
-  const panelLinked = official || d.bot.provider === 'zapi';
+  const panelLinked = official || zapi;
   const failed = statusValue === 'error';
   return (
     <_StateView
@@ -1118,6 +1215,7 @@ const styles = StyleSheet.create({
   steps: { fontSize: 15, lineHeight: 22.5 },
   sheetTitle: { fontSize: 22 },
   stale: { fontSize: 12, marginTop: 6, textAlign: 'center' },
+  unloaded: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 18 },
   promoLink: { fontFamily: MONO, color: BRAND, textAlign: 'center' },
   promoCard: {
     alignSelf: 'center',
