@@ -110,7 +110,7 @@ function commandPrefix(detail: Json | null): string {
  * The address that opens a chat with the bot's number: its digits only, and the bot's first
  * command (with its prefix) as the first message, percent-encoded as UTF-8. Empty without a number.
  */
-export function chatLink(phone: unknown, detail: Json | null): string {
+function chatLink(phone: unknown, detail: Json | null): string {
   const digits = str(phone).replace(/\D/g, '');
   if (digits === '') return '';
   const first = maps(detail?.commands)[0];

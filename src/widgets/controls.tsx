@@ -294,7 +294,10 @@ export function AppDialog({
           focusable={false}
           testID={backdropTestID}
         />
-        <View style={[styles.dialog, { backgroundColor: theme.app.card }]} testID={testID}>
+        <View
+          style={[styles.dialog, { backgroundColor: theme.app.card, borderColor: theme.app.cardOutline }]}
+          testID={testID}
+        >
           <Text
             accessibilityRole="header"
             style={[styles.dialogTitle, font('Urbanist', 800), { color: theme.app.heading }]}
@@ -567,6 +570,7 @@ const styles = StyleSheet.create({
   dialogRoot: { flex: 1, justifyContent: 'center', paddingHorizontal: 26 },
   dialog: {
     borderRadius: 28,
+    borderWidth: 1,
     paddingTop: 24,
     paddingBottom: 16,
     maxHeight: '100%',
