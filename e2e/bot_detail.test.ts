@@ -346,4 +346,212 @@ describe('bot dashboard', () => {
       }
     });
   }
+  for (const mode of MODES) {
+    it(`${mode} mode: dialogs and the pairing sheet hold the focus, Escape answers no and gives it back, a double tap keeps them open`, async () => {
+      const { account, b } = await signedIn(mode);
+      const page = b.page;
+      await page.setViewportSize({ width: 360, height: 780 });
+      try {
+        const name = 'Atendimento da Padaria Pão Quente do Centro';
+        const uuid = await connectedBot(account.token, name);
+        await page.reload();
+        await openBotFromList(page, name);
+        await page.getByText('WhatsApp conectado').waitFor();
+
+        // A long name ends in an ellipsis before the top bar's buttons.
+        const title = await page.evaluate(() => {
+          const heading = [...document.querySelectorAll('[role="heading"]')].find(
+            (h) => (h as HTMLElement).offsetParent && h.textContent?.startsWith('Atendimento da'),
+          ) as HTMLElement;
+          const refresh = [...document.querySelectorAll('[aria-label="Atualizar"]')].find(
+            (r) => (r as HTMLElement).offsetParent,
+          ) as HTMLElement;
+          return {
+            right: heading.getBoundingClientRect().right,
+            refresh: refresh.getBoundingClientRect().left,
+            cut: heading.scrollWidth > heading.clientWidth,
+          };
+        });
+        assert.ok(title.right <= title.refresh, JSON.stringify(title));
+        assert.ok(title.cut, 'the long name is cut with an ellipsis');
+
+        const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('[aria-modal="true"]'));
+        const focusedTestId = () =>
+          page.evaluate(
+            () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+          );
+
+        // "Desconectar" by keyboard: the dialog takes the focus and keeps it.
+        await page.getByTestId('bot_detail.logout').focus();
+        assert.equal(await focusedTestId(), 'bot_detail.logout');
+        await page.keyboard.press('Enter');
+        await page.getByText('Desconectar o WhatsApp?').waitFor();
+        await page.waitForFunction(() => !!document.activeElement?.closest('[aria-modal="true"]'));
+        for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+          await page.keyboard.press(key);
+          assert.ok(await inDialog(), `after ${key} the focus left the dialog`);
+        }
+        assert.deepEqual(await audit(page), []);
+
+        // A control behind it cannot take the focus: Enter still acts on the dialog ("Cancelar"
+        // here), and "Desligar" behind it sends nothing.
+        const before = b.requests.length;
+        await page.getByTestId('bot_detail.confirm_cancel').focus();
+        await page.evaluate(() =>
+          (document.querySelector('[data-testid="bot_detail.stop"]') as HTMLElement | null)?.focus(),
+        );
+        assert.equal(await focusedTestId(), 'bot_detail.confirm_cancel');
+        await page.keyboard.press('Enter');
+        await page.getByText('Desconectar o WhatsApp?').waitFor({ state: 'hidden' });
+        await sleep(400);
+        assert.equal(requestCount(b, `POST /bots/${uuid}/runtime/stop`, before), 0);
+        assert.equal(requestCount(b, `POST /bots/${uuid}/runtime/logout`), 0);
+        await page.waitForFunction(
+          () =>
+            document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
+            'bot_detail.logout',
+        );
+        await page.keyboard.press('Enter');
+        await page.getByText('Desconectar o WhatsApp?').waitFor();
+        await page.waitForFunction(() => !!document.activeElement?.closest('[aria-modal="true"]'));
+
+        // Escape answers no; the focus is back on "Desconectar".
+        await page.keyboard.press('Escape');
+        await page.getByText('Desconectar o WhatsApp?').waitFor({ state: 'hidden' });
+        assert.equal(requestCount(b, `POST /bots/${uuid}/runtime/logout`), 0);
+        await page.waitForFunction(
+          () =>
+            document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
+            'bot_detail.logout',
+        );
+
+        // A double tap on "Desconectar", 120 ms apart: the second lands on the backdrop and is ignored.
+        const box = (await page.getByTestId('bot_detail.logout').boundingBox())!;
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await sleep(120);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await sleep(500);
+        assert.equal(await page.getByText('Desconectar o WhatsApp?').count(), 1);
+        await page.getByTestId('bot_detail.confirm').click();
+        await page.getByText('WhatsApp desconectado').waitFor();
+
+        // The pairing sheet: a double tap keeps it open; it is named, holds the focus, and Escape closes it.
+        const pair = (await page.getByTestId('bot_detail.pair').boundingBox())!;
+        await page.mouse.click(pair.x + pair.width / 2, pair.y + pair.height / 2);
+        await sleep(150);
+        await page.mouse.click(pair.x + pair.width / 2, pair.y + pair.height / 2);
+        await sleep(500);
+        await page.getByTestId('bot_detail.pair_phone').waitFor();
+        assert.equal(await page.getByRole('dialog', { name: 'Conectar com código' }).count(), 1);
+        for (let i = 0; i < 5; i++) {
+          await page.keyboard.press('Tab');
+          assert.ok(await inDialog(), 'the focus left the sheet');
+        }
+        await shot(page, `bot-detail-pair-sheet-keyboard-${mode}`);
+        assert.deepEqual(await audit(page), []);
+        await page.keyboard.press('Escape');
+        await page.getByTestId('bot_detail.pair_phone').waitFor({ state: 'detached' });
+        assert.equal(requestCount(b, `POST /bots/${uuid}/pair`), 0);
+
+        // The top-bar menu: its item has its menu.
+        await page.getByTestId('bot_detail.menu').click();
+        await page.getByTestId('bot_detail.delete').waitFor();
+        assert.equal(await page.getByRole('menuitem', { name: 'Excluir bot' }).count(), 1);
+        await sleep(400); // the menu has faded in
+        assert.deepEqual(await audit(page), []);
+        await page.keyboard.press('Escape');
+        assert.deepEqual(b.errors, []);
+      } finally {
+        await b.close();
+      }
+    });
+  }
+  it('a 100 KB pairing code keeps its dialog within the screen, scrolling, with its button in reach', async () => {
+    const { account, b } = await signedIn('light');
+    const page = b.page;
+    await page.setViewportSize({ width: 360, height: 740 });
+    try {
+      const uuid = await createBot(account.token, 'Código longo', 'baileys');
+      await api(stack.url, 'POST', `/bots/${uuid}/runtime/start`, undefined, account.token);
+      await serverStatus(account.token, uuid, 'qr');
+      await page.reload();
+      await openBotFromList(page, 'Código longo');
+      await page.getByText('Conecte o WhatsApp').waitFor();
+      const code = 'ABCD-'.repeat(20_000);
+      await page.route(`**/bots/${uuid}/pair`, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code }) }),
+      );
+      await page.getByTestId('bot_detail.pair').click();
+      await page.getByTestId('bot_detail.pair_submit').click();
+      await page.getByText('Seu código').waitFor();
+      const dialog = (await page.getByTestId('bot_detail.code_dialog').boundingBox())!;
+      assert.ok(dialog.y >= 0 && dialog.y + dialog.height <= 740, JSON.stringify(dialog));
+      const copy = (await page.getByTestId('bot_detail.copy').boundingBox())!;
+      assert.ok(copy.y + copy.height <= 740, JSON.stringify(copy));
+      await shot(page, 'bot-detail-code-100kb');
+      await page.getByTestId('bot_detail.copy').click();
+      await page.getByText('Seu código').waitFor({ state: 'hidden' });
+      assert.equal((await page.evaluate(() => navigator.clipboard.readText())).length, 80_000);
+      assert.deepEqual(b.errors, []);
+    } finally {
+      await b.close();
+    }
+  });
+  for (const mode of MODES) {
+    it(`${mode} mode: "Divulgar" copies the chat link where the browser cannot share, and prints only the QR card`, async () => {
+      const { account, b } = await signedIn(mode);
+      const page = b.page;
+      await page.setViewportSize({ width: 390, height: 844 });
+      try {
+        const uuid = await connectedBot(account.token, 'Pizzaria');
+        await page.reload();
+        await openBotFromList(page, 'Pizzaria');
+        await page.getByText('WhatsApp conectado').waitFor();
+        await page.getByTestId('bot_detail.commands').waitFor();
+        const before = b.requests.length;
+        await page.getByTestId('bot_detail.promote').click();
+        const link = await page.getByTestId('bot_detail.promote_link').innerText();
+        assert.match(link, /^https:\/\/wa\.me\/5511955554444\?text=%2F\S+$/);
+        assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
+        await page.getByTestId('bot_detail.promote_share').click();
+        await page.getByText('Link copiado ✅').waitFor();
+        assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
+
+        await page.getByTestId('bot_detail.promote_qr').click();
+        await page.getByTestId('bot_detail.promote_card').waitFor();
+        await shot(page, `bot-detail-promote-${mode}`);
+        assert.deepEqual(await audit(page), []);
+        await page.evaluate(() => {
+          (window as unknown as { printed: number }).printed = 0;
+          window.print = () => {
+            (window as unknown as { printed: number }).printed++;
+          };
+        });
+        await page.getByRole('button', { name: 'Imprimir' }).click();
+        assert.equal(await page.evaluate(() => (window as unknown as { printed: number }).printed), 1);
+        await page.emulateMedia({ media: 'print' });
+        const printed = await page.evaluate(() =>
+          [
+            'bot_detail.promote_card',
+            'bot_detail.promote_qr_path',
+            'bot_detail.promote_link',
+            'bot_detail.connection',
+          ].map((id) => {
+            const el = document.querySelector(`[data-testid="${id}"]`);
+            return el ? getComputedStyle(el).visibility : 'missing';
+          }),
+        );
+        assert.deepEqual(printed, ['visible', 'visible', 'hidden', 'hidden']);
+        await page.emulateMedia({ media: 'screen' });
+        // Nothing of this asked the server anything.
+        assert.deepEqual(
+          requestLines(b, before).filter((l) => l !== `GET /bots/${uuid}/status`),
+          [],
+        );
+        assert.deepEqual(b.errors, []);
+      } finally {
+        await b.close();
+      }
+    });
+  }
 });

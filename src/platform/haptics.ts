@@ -1,10 +1,19 @@
-// Haptic feedback on phones. A device without a vibration motor, or a failure, simply gives none.
+// Light touches of the phone's vibration motor for moments worth feeling. A phone without one,
+// or one that refuses, simply stays still.
 import * as Haptics from 'expo-haptics';
 
 export function tapFeedback(): void {
-  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+  try {
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+  } catch {
+    // No haptics here.
+  }
 }
 
 export function errorFeedback(): void {
-  Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error).catch(() => {});
+  try {
+    Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error).catch(() => {});
+  } catch {
+    // No haptics here.
+  }
 }

@@ -1,4 +1,4 @@
-// No haptic feedback on web.
+// Browsers give no haptic feedback.
 export function tapFeedback(): void {}
 
 export function errorFeedback(): void {}

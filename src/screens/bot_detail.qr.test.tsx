@@ -1,7 +1,7 @@
 // The QR code that the pairing view draws must scan back into the server's text: the drawn path is
 // rasterised here, pixel by pixel, and read with a QR decoder.
 
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 
 import type { Json } from '../core/json';
@@ -61,8 +61,8 @@ function runsOf(d: string): Run[] {
   return runs;
 }
 
-function rasterise(runs: Run[]): Uint8ClampedArray {
-  const px = SIDE * SCALE;
+function rasterise(runs: Run[], side = SIDE): Uint8ClampedArray {
+  const px = side * SCALE;
   const rgba = new Uint8ClampedArray(px * px * 4).fill(255);
   for (const r of runs) {
     for (let y = r.y * SCALE; y < (r.y + r.h) * SCALE; y++) {
@@ -105,16 +105,57 @@ describe('the QR code drawn for a text', () => {
     expect(result!.chunks.every((c) => c.type === 'byte')).toBe(true);
   });
 
-  it('takes the smallest version: a short text is a 21 × 21 symbol, centred', async () => {
-    const runs = runsOf((await drawn('2@abc'))!);
-    const cell = Math.floor((SIDE - 2 * MARGIN) / 21);
+  it.each([
+    { name: 'a short text', value: '2@abc', side: 21 },
+    { name: 'a 17-byte text, the most version 1 holds at level L', value: text(17), side: 21 },
+    { name: 'an 18-byte text', value: text(18), side: 25 },
+    { name: '17 bytes of which one is a two-byte accent', value: `${text(15)}ç`, side: 21 },
+  ])('takes the smallest version at level L, centred: $name', async ({ value, side }) => {
+    const runs = runsOf((await drawn(value))!);
+    const cell = Math.floor((SIDE - 2 * MARGIN) / side);
     const left = Math.min(...runs.map((r) => r.x));
     const right = Math.max(...runs.map((r) => r.x + r.w));
-    expect(right - left).toBe(21 * cell);
-    expect(left).toBe(Math.floor((SIDE - 21 * cell) / 2));
+    expect(right - left).toBe(side * cell);
+    expect(left).toBe(Math.floor((SIDE - side * cell) / 2));
   });
 
   it('a text too long for version 40 leaves the white square', async () => {
     expect(await drawn(text(3000))).toBeNull();
+  });
+});
+
+describe('the QR card for customers', () => {
+  const PROMO_SIDE = 240;
+
+  it.each([
+    {
+      name: 'a link with its first message',
+      command: 'cardápio 🍕',
+      link: 'https://wa.me/5511999999999?text=%2Fcard%C3%A1pio%20%F0%9F%8D%95',
+    },
+    { name: 'a link without one', command: null, link: 'https://wa.me/5511999999999' },
+  ])('scans back to exactly the link: $name', async ({ command, link }) => {
+    const status: Json = { status: 'connected', enabled: true, wa_name: null, phone: '5511999999999' };
+    server.on('GET /bots/u1', {
+      body: {
+        data: { name: 'Pizzaria', provider: 'baileys', status_info: status },
+        commands: command ? [{ command, usage: null, description: null }] : [],
+        settings: { prefixes: ['/'] },
+      },
+    });
+    server.on('GET /bots/u1/status', { body: status });
+    renderStack(
+      [{ name: 'BotDetail', component: BotDetailScreen }],
+      [{ name: 'BotDetail', params: { uuid: 'u1', bot: { name: 'Pizzaria', status_info: status } } }],
+    );
+    for (let i = 0; i < 200 && server.count('GET /bots/u1') === 0; i++) await act(() => sleep(5));
+    await act(() => sleep(20));
+    fireEvent.press(screen.getByTestId('bot_detail.promote'));
+    fireEvent.press(screen.getByTestId('bot_detail.promote_qr'));
+    const runs = runsOf(String(screen.getByTestId('bot_detail.promote_qr_path').props.d));
+    const result = jsQR(rasterise(runs, PROMO_SIDE), PROMO_SIDE * SCALE, PROMO_SIDE * SCALE);
+    expect(result).not.toBeNull();
+    expect(Buffer.from(result!.binaryData).toString('utf8')).toBe(link);
+    expect(result!.chunks.every((c) => c.type === 'byte')).toBe(true);
   });
 });

@@ -1,16 +1,21 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Share, Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import type { Json } from '../core/json';
 import { useScreenResult } from '../core/nav';
 import { Session } from '../core/session';
+import { webPanelUrl } from '../core/settings';
+import * as browser from '../platform/browser';
+import { tapFeedback } from '../platform/haptics';
 import { FakeServer, memoryStore, USER } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
+import { BACKDROP_GUARD_MS } from '../widgets/controls';
 import { BotDetailScreen } from './bot_detail';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('../platform/haptics', () => ({ tapFeedback: jest.fn(), errorFeedback: jest.fn() }));
 
 const DETAIL = 'GET /bots/u1';
 const STATUS = 'GET /bots/u1/status';
@@ -42,6 +47,16 @@ async function advance(ms: number): Promise<void> {
 }
 
 const statusPolls = () => server.count(STATUS);
+
+/** A status map as this server sends it: the texts it has no value for come as null. */
+const asSent = (status: Json): Json => ({
+  status_detail: null,
+  qr: null,
+  pairing_code: null,
+  wa_name: null,
+  phone: null,
+  ...status,
+});
 
 let server: FakeServer;
 /** What the server currently says about the bot. */
@@ -77,6 +92,7 @@ beforeEach(async () => {
   for (const name of ACTIONS) server.on(runtime(name), () => ({ body: live.status }));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.mocked(Clipboard.setStringAsync).mockClear();
+  jest.mocked(tapFeedback).mockClear();
 });
 
 afterEach(async () => {
@@ -96,16 +112,20 @@ function Stub({ route, navigation }: StubProps) {
 
 const SCREENS = [
   { name: 'BotDetail', component: BotDetailScreen },
+  { name: 'Home', component: Stub },
   { name: 'BotSettings', component: Stub },
   { name: 'Editor', component: Stub },
   { name: 'Messages', component: Stub },
 ];
 
 /** Opens the screen for a bot record as the list holds it, and waits for the first detail answer. */
-async function open(record: Json = {}, { wait = true } = {}) {
+async function open(
+  record: Json = {},
+  { wait = true, scheme = 'light' }: { wait?: boolean; scheme?: 'light' | 'dark' } = {},
+) {
   live.record = record;
   const bot = { uuid: 'u1', name: 'Atendente', provider: 'baileys', status_info: live.status, ...record };
-  const view = renderStack(SCREENS, [{ name: 'BotDetail', params: { uuid: 'u1', bot } }]);
+  const view = renderStack(SCREENS, [{ name: 'BotDetail', params: { uuid: 'u1', bot } }], scheme);
   if (wait) await loaded(1);
   return view;
 }
@@ -137,6 +157,12 @@ function shownMessage(): string | null {
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
+/** A tap beside a dialog or sheet, once it has been open long enough to take one. */
+async function tapBeside(backdrop: string) {
+  await advance(BACKDROP_GUARD_MS);
+  press(backdrop);
+}
+
 /** The pull-to-refresh gesture: the list's refresh control reports a pull. */
 function pullToRefresh() {
   const control = screen.getByTestId('bot_detail.scroll').props.refreshControl;
@@ -146,7 +172,12 @@ function pullToRefresh() {
 // ---------------------------------------------------------------------------------------------
 
 describe('the connection panel', () => {
-  type Case = [string, Json, Json, { title: string; text?: string; shown?: string[]; hidden?: string[] }];
+  type Case = [
+    string,
+    Json,
+    Json,
+    { title: string; text?: string; shown?: string[]; hidden?: string[]; absentText?: RegExp },
+  ];
   const PAIRING_VIEW = ['bot_detail.pair', 'bot_detail.qr', 'bot_detail.cancel'];
   it.each<Case>([
     [
@@ -205,6 +236,12 @@ describe('the connection panel', () => {
       },
     ],
     [
+      'a pairing code sent as null',
+      { status: 'qr', enabled: true, qr: 'abc', pairing_code: null },
+      {},
+      { title: 'Conecte o WhatsApp', hidden: ['bot_detail.pairing_code'], absentText: /Código:/ },
+    ],
+    [
       'a pairing code already issued',
       { status: 'qr', enabled: true, qr: 'abc', pairing_code: 'WXYZ-2345' },
       {},
@@ -224,13 +261,53 @@ describe('the connection panel', () => {
       },
     ],
     [
-      '"qr" without a QR value on the official API',
+      '"qr" without a QR value on the official API: the web panel instead of a new QR',
       { status: 'qr', enabled: true },
       { provider: 'cloud' },
       {
         title: 'Aguarde…',
-        shown: ['bot_detail.reconnect'],
+        shown: ['bot_detail.web_panel'],
+        hidden: ['bot_detail.pair', 'bot_detail.reconnect'],
+      },
+    ],
+    [
+      'Z-API logged out: the web panel instead of a new QR or a pairing code',
+      { status: 'logged_out', enabled: true },
+      { provider: 'zapi' },
+      {
+        title: 'WhatsApp desconectado',
+        shown: ['bot_detail.web_panel'],
+        hidden: ['bot_detail.pair', 'bot_detail.reconnect'],
+      },
+    ],
+    [
+      'Z-API in error: "Reiniciar" and the web panel',
+      { status: 'error', enabled: true },
+      { provider: 'zapi' },
+      {
+        title: 'Algo deu errado',
+        shown: ['bot_detail.restart', 'bot_detail.web_panel'],
+        hidden: ['bot_detail.pair', 'bot_detail.reconnect'],
+      },
+    ],
+    [
+      'the official API in error: "Reiniciar" and the web panel',
+      { status: 'error', enabled: true },
+      { provider: 'cloud' },
+      {
+        title: 'Algo deu errado',
+        shown: ['bot_detail.restart', 'bot_detail.web_panel'],
         hidden: ['bot_detail.pair'],
+      },
+    ],
+    [
+      'a QR provider in trouble has no web panel button',
+      { status: 'qr_timeout', enabled: true },
+      { provider: 'evolution' },
+      {
+        title: 'O QR code expirou',
+        shown: ['bot_detail.reconnect', 'bot_detail.pair'],
+        hidden: ['bot_detail.web_panel'],
       },
     ],
     [
@@ -347,13 +424,23 @@ describe('the connection panel', () => {
       },
     ],
   ])('%s', async (_name, status, record, expected) => {
-    live.status = status;
+    live.status = asSent(status);
     await open(record);
     const panel = within(screen.getByTestId('bot_detail.connection'));
     expect(panel.getByText(expected.title)).toBeTruthy();
+    if (expected.absentText) expect(panel.queryByText(expected.absentText)).toBeNull();
     if (expected.text !== undefined) expect(panel.getByText(expected.text)).toBeTruthy();
     for (const id of expected.shown ?? []) expect(panel.queryByTestId(id)).not.toBeNull();
     for (const id of expected.hidden ?? []) expect(panel.queryByTestId(id)).toBeNull();
+  });
+
+  it('"Abrir painel web" hands the panel address to the browser', async () => {
+    const openPanel = jest.spyOn(browser, 'openInBrowser').mockResolvedValue();
+    live.status = asSent({ status: 'error', enabled: true });
+    await open({ provider: 'zapi' });
+    press('bot_detail.web_panel');
+    expect(openPanel.mock.calls).toEqual([[webPanelUrl]]);
+    openPanel.mockRestore();
   });
 
   it('"Aguarde…" has an empty text', async () => {
@@ -378,6 +465,26 @@ describe('the connection panel', () => {
     await open({ status: 'qr_timeout', status_info: undefined }, { wait: false });
     expect(screen.getByLabelText('Status: QR expirado')).toBeTruthy();
   });
+
+  it('the online mark reads the status map only, never the record status', async () => {
+    server.hold(DETAIL, { status: 500 });
+    await open({ status: 'connected', status_info: undefined }, { wait: false });
+    expect(screen.getByLabelText('Status: Online')).toBeTruthy();
+    expect(screen.queryByTestId('avatar.online')).toBeNull();
+  });
+
+  it.each([{ scheme: 'light' as const }, { scheme: 'dark' as const }])(
+    'a state view in $scheme mode: a ring of stroke 3 and its text in the fixed grey',
+    async ({ scheme }) => {
+      live.status = asSent({ status: 'connecting', enabled: true, status_detail: 'Reabrindo a sessão' });
+      await open({}, { scheme });
+      const view = within(screen.getByTestId('bot_detail.state'));
+      expect(view.getByText('Reabrindo a sessão')).toHaveStyle({ color: '#6B7280' });
+      const ring = view.getByTestId('progress_circle');
+      expect(ring).toHaveStyle({ width: 36, height: 36 });
+      expect(within(ring).UNSAFE_getByProps({ strokeWidth: 3 })).toBeTruthy();
+    },
+  );
 
   it.each([
     ['owner-only mode', { respond_to: 'owner', self_chat: true }, true],
@@ -463,7 +570,7 @@ describe('the runtime actions', () => {
     press('bot_detail.confirm_cancel');
     await advance(400);
     press('bot_detail.logout');
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    await tapBeside('bot_detail.confirm_backdrop');
     await advance(400);
     await settle();
     expect(server.count(runtime('logout'))).toBe(0);
@@ -574,6 +681,27 @@ describe('the status poll', () => {
     expect(statusPolls()).toBe(0);
     await advance(1);
     await until(() => statusPolls() === 1, 'the fast poll');
+  });
+
+  it.each([
+    { name: 'a successful action', restart: () => press('bot_detail.restart'), loads: 1 },
+    { name: 'a reload', restart: () => pullToRefresh(), loads: 2 },
+  ])('$name cancels the pending timer: the next poll comes one full interval later', async (row) => {
+    live.status = asSent({ status: 'connected', enabled: true, wa_name: 'Loja' });
+    await open();
+    await advance(3_000);
+    row.restart();
+    await loaded(row.loads);
+    await settle();
+    // The first timer would have fired 5 s from here; only the restarted one may, 8 s from here.
+    await advance(7_999);
+    await settle();
+    expect(statusPolls()).toBe(0);
+    await advance(1);
+    await until(() => statusPolls() === 1, 'the restarted poll');
+    await advance(7_999);
+    await settle();
+    expect(statusPolls()).toBe(1);
   });
 
   it('a failed action leaves the timer as it was', async () => {
@@ -875,7 +1003,7 @@ describe('pairing by code', () => {
     server.on(PAIR, { body: { code: 'ABCD-EF12' } });
     press('bot_detail.pair_submit');
     await until(() => screen.queryByTestId('bot_detail.code') !== null, 'the code dialog');
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    await tapBeside('bot_detail.code_backdrop');
     await advance(400);
     await settle();
     expect(screen.queryByText('Seu código')).toBeNull();
@@ -909,11 +1037,11 @@ describe('pairing by code', () => {
   });
 
   it.each([
-    ['a tap beside the sheet', () => press('bot_detail.pair_backdrop')],
+    ['a tap beside the sheet', () => tapBeside('bot_detail.pair_backdrop')],
     ['the back action', () => fireEvent(screen.getByTestId('bot_detail.pair_sheet').parent!, 'requestClose')],
   ])('closing the sheet by %s sends nothing', async (_name, close) => {
     await openPairing({ settings: { owner_number: '5511977776666' } });
-    close();
+    await close();
     await settle();
     expect(screen.queryByTestId('bot_detail.pair_sheet')).toBeNull();
     expect(server.count(PAIR)).toBe(0);
@@ -996,7 +1124,7 @@ describe('deleting the bot', () => {
     press('bot_detail.confirm_cancel');
     await advance(400);
     await askToDelete();
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    await tapBeside('bot_detail.confirm_backdrop');
     await advance(400);
     await settle();
     expect(server.count(DELETE)).toBe(0);
@@ -1015,6 +1143,18 @@ describe('deleting the bot', () => {
     expect(statusPolls()).toBe(0);
   });
 
+  it("a confirmed deletion refreshes the account's usage once, quietly", async () => {
+    server.on(DELETE, { status: 204 });
+    const view = await open();
+    const before = server.count('GET /me');
+    await askToDelete();
+    press('bot_detail.confirm');
+    await until(() => currentRoute(view)?.name === 'Start', 'the screen to close');
+    await until(() => server.count('GET /me') === before + 1, 'the usage refresh');
+    await settle();
+    expect(server.count('GET /me')).toBe(before + 1);
+  });
+
   it('a refused deletion shows the message and keeps the screen', async () => {
     server.on(DELETE, { status: 403, body: { message: 'Sem permissão.' } });
     const view = await open();
@@ -1022,6 +1162,209 @@ describe('deleting the bot', () => {
     press('bot_detail.confirm');
     await until(() => screen.queryByText('Sem permissão.') !== null, 'the message');
     expect(currentRoute(view)?.name).toBe('BotDetail');
+  });
+});
+
+describe('"Divulgar"', () => {
+  const connected = (phone: unknown) =>
+    asSent({ status: 'connected', enabled: true, wa_name: 'Loja', phone });
+  it.each([
+    {
+      name: 'digits only, with the first command',
+      phone: '5511999999999',
+      detail: { commands: [{ command: 'menu' }, { command: 'ajuda' }], settings: { prefixes: ['/'] } },
+      link: 'https://wa.me/5511999999999?text=%2Fmenu',
+    },
+    {
+      name: 'a number written with signs, spaces and brackets',
+      phone: '+55 (11) 98888-7777',
+      detail: { commands: [] },
+      link: 'https://wa.me/5511988887777',
+    },
+    {
+      name: 'another prefix and a command with a space and accents',
+      phone: '55 11 9.8888.7777',
+      detail: { commands: [{ command: 'olá mundo', usage: null }], settings: { prefixes: ['!'] } },
+      link: 'https://wa.me/5511988887777?text=!ol%C3%A1%20mundo',
+    },
+    {
+      name: 'an emoji, as its four UTF-8 bytes',
+      phone: '5521977776666',
+      detail: { commands: [{ command: '🍕pedido' }], settings: null },
+      link: 'https://wa.me/5521977776666?text=%2F%F0%9F%8D%95pedido',
+    },
+  ])('the link: $name', async ({ phone, detail, link }) => {
+    live.status = connected(phone);
+    live.detail = detail;
+    await open();
+    press('bot_detail.promote');
+    const sheet = within(screen.getByTestId('bot_detail.promote_sheet'));
+    expect(sheet.getByTestId('bot_detail.promote_link')).toHaveTextContent(link);
+  });
+
+  it.each([
+    { name: 'no number', phone: null },
+    { name: 'a number without digits', phone: '+ ( )' },
+  ])('a bot with $name offers nothing to hand out', async ({ phone }) => {
+    live.status = connected(phone);
+    await open();
+    expect(screen.getByText('WhatsApp conectado')).toBeTruthy();
+    expect(screen.queryByTestId('bot_detail.promote')).toBeNull();
+  });
+
+  it('"Compartilhar link" hands the link to the share sheet; "QR para clientes" shows the card', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    live.status = connected('5511999999999');
+    await open({ name: 'Pizzaria' });
+    press('bot_detail.promote');
+    press('bot_detail.promote_share');
+    await settle();
+    expect(share.mock.calls).toHaveLength(1);
+    expect(JSON.stringify(share.mock.calls[0][0])).toContain('https://wa.me/5511999999999');
+    expect(screen.queryByTestId('bot_detail.promote_card')).toBeNull();
+    press('bot_detail.promote_qr');
+    const card = within(screen.getByTestId('bot_detail.promote_card'));
+    expect(card.getByText('Pizzaria')).toBeTruthy();
+    expect(card.getByTestId('bot_detail.promote_qr_path')).toBeTruthy();
+    expect(screen.getByTestId('bot_detail.promote_card_action')).toHaveTextContent('Compartilhar imagem');
+    share.mockRestore();
+  });
+});
+
+describe('haptics', () => {
+  it.each([
+    { name: 'a poll brings "connected" while the dashboard is shown', from: 'qr', copy: false, fired: 1 },
+    { name: 'the bot is already connected when opened', from: 'connected', copy: false, fired: 0 },
+    { name: 'a pairing code is copied', from: 'qr', copy: true, fired: 2 },
+  ])('light feedback when $name', async ({ from, copy, fired }) => {
+    live.status = asSent({ status: from, enabled: true, qr: 'q' });
+    await open();
+    if (copy) {
+      server.on(PAIR, { body: { code: 'ABCD-EF12' } });
+      press('bot_detail.pair');
+      press('bot_detail.pair_submit');
+      await until(() => screen.queryByTestId('bot_detail.copy') !== null, 'the code dialog');
+      press('bot_detail.copy');
+      expect(tapFeedback).toHaveBeenCalledTimes(1);
+    }
+    // The next two polls: the bot connects, then stays connected.
+    await answerNextPoll(asSent({ status: 'connected', enabled: true }), from === 'qr' ? 2_000 : 8_000);
+    await answerNextPoll(asSent({ status: 'connected', enabled: true }), 8_000);
+    expect(tapFeedback).toHaveBeenCalledTimes(fired);
+  });
+});
+
+describe('the stale line', () => {
+  it('appears once polls have failed for more than two intervals, says how old the panel is, and goes with the next answer', async () => {
+    live.status = asSent({ status: 'connected', enabled: true });
+    await open();
+    const sent = server.requests.length;
+    server.on(STATUS, { status: 500, body: { message: 'Fora do ar' } });
+    await answerNextPoll(live.status, 8_000);
+    await answerNextPoll(live.status, 8_000);
+    // 16 s without an answer: exactly two intervals, not more.
+    expect(screen.queryByTestId('bot_detail.stale')).toBeNull();
+    await answerNextPoll(live.status, 8_000);
+    expect(screen.getByTestId('bot_detail.stale')).toHaveTextContent('Atualizado agora');
+    for (let i = 0; i < 12; i++) await answerNextPoll(live.status, 8_000);
+    // 15 polls of 8 s: two minutes since the last answer.
+    expect(screen.getByTestId('bot_detail.stale')).toHaveTextContent('Atualizado há 2 min');
+    expect(screen.getByText('WhatsApp conectado')).toBeTruthy();
+    expect(screen.queryByText('Fora do ar')).toBeNull();
+    // Nothing but the polls was sent for it.
+    expect(server.requests.slice(sent).every((r) => `${r.method} ${r.path}` === STATUS)).toBe(true);
+    server.on(STATUS, () => ({ body: live.status }));
+    await answerNextPoll(live.status, 8_000);
+    expect(screen.queryByTestId('bot_detail.stale')).toBeNull();
+  });
+});
+
+describe('opened by its address alone, without a record', () => {
+  function openByAddress() {
+    return renderStack(SCREENS, [{ name: 'BotDetail', params: { uuid: 'u1' } }]);
+  }
+
+  it('shows the loading ring until the detail answers, then the whole dashboard', async () => {
+    live.status = asSent({ status: 'connected', enabled: true, wa_name: 'Loja' });
+    const release = server.hold(DETAIL, {
+      body: { data: { name: 'Vendas', provider: 'zapi', mode: 'code', status_info: live.status } },
+    });
+    const view = openByAddress();
+    await until(() => server.count(DETAIL) === 1, 'the detail request');
+    expect(screen.getByTestId('bot_detail.loading')).toBeTruthy();
+    expect(screen.queryByTestId('bot_detail.connection')).toBeNull();
+    expect(view.navigation.getCurrentOptions()).toMatchObject({ title: 'Bot' });
+    release();
+    await settle();
+    expect(screen.getByText('WhatsApp conectado')).toBeTruthy();
+    expect(screen.getByTestId('bot_detail.meta')).toHaveTextContent('Z-API · Código');
+    expect(view.navigation.getCurrentOptions()).toMatchObject({ title: 'Vendas' });
+    // Polling starts with the first answer.
+    await advance(8_000);
+    await until(() => statusPolls() === 1, 'the first poll');
+  });
+
+  it.each([
+    {
+      name: 'an unknown bot',
+      reply: { status: 404, body: { message: 'Bot não encontrado.' } },
+      message: 'Bot não encontrado.',
+    },
+    {
+      name: 'an answer without data',
+      reply: { body: { data: null } },
+      message: 'Resposta inesperada do servidor. Tente novamente.',
+    },
+  ])(
+    "$name: the message in the screen's place, a way back to the list and a retry",
+    async ({ reply, message }) => {
+      server.on(DETAIL, reply);
+      const view = openByAddress();
+      await until(() => screen.queryByTestId('bot_detail.load_error') !== null, 'the error view');
+      expect(within(screen.getByTestId('bot_detail.load_error')).getByText(message)).toBeTruthy();
+      // Nothing to poll for a bot that could not be shown.
+      await advance(20_000);
+      await settle();
+      expect(statusPolls()).toBe(0);
+      press('bot_detail.retry');
+      await loaded(2);
+      expect(screen.getByTestId('bot_detail.load_error')).toBeTruthy();
+      press('bot_detail.back_to_list');
+      await settle();
+      expect(currentRoute(view)?.name).toBe('Home');
+    },
+  );
+});
+
+describe('dialogs and the sheet', () => {
+  it.each([
+    {
+      name: 'the "Desconectar" dialog',
+      status: { status: 'connected', enabled: true },
+      opener: 'bot_detail.logout',
+      layer: 'bot_detail.confirm_dialog',
+      backdrop: 'bot_detail.confirm_backdrop',
+    },
+    {
+      name: 'the pairing sheet',
+      status: { status: 'qr', enabled: true, qr: 'q' },
+      opener: 'bot_detail.pair',
+      layer: 'bot_detail.pair_sheet',
+      backdrop: 'bot_detail.pair_backdrop',
+    },
+  ])('$name: the second tap of a double tap, on the backdrop, keeps it open', async (row) => {
+    live.status = asSent(row.status);
+    await open();
+    press(row.opener);
+    await advance(150);
+    press(row.backdrop);
+    await settle();
+    expect(screen.queryByTestId(row.layer)).not.toBeNull();
+    // A deliberate tap beside it, once it has settled, closes it and sends nothing.
+    await tapBeside(row.backdrop);
+    await settle();
+    expect(screen.queryByTestId(row.layer)).toBeNull();
+    expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 });
 

@@ -1,16 +1,27 @@
 // Thin themed wrappers over the toolkit's controls, so screens never repeat the theme's styles.
 
-import React, { useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
+  Animated,
+  Easing,
+  Keyboard,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
+  View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button, Card, IconButton, Menu, TextInput, type TextInputProps } from 'react-native-paper';
+import { Button, Card, IconButton, Menu, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle } from 'react-native-svg';
 
+import { useInertOutside } from '../platform/modal_layer';
 import { alpha, BRAND, font, useAppTheme } from '../core/theme';
 import { IconGlyph, type IconName } from './icons';
 
@@ -213,8 +224,299 @@ export function AppMenu({ visible, anchor, children, ...props }: React.Component
   if (!used) return <>{anchor}</>;
   return (
     <Menu visible={visible} anchor={anchor} {...props}>
-      {children}
+      {/* The items' parent: a menu to assistive technology, as its items are menu items. */}
+      <View role="menu">{children}</View>
     </Menu>
+  );
+}
+
+/**
+ * A tap on the backdrop this soon after opening is the second half of the tap that opened the
+ * layer (a double tap lands on the backdrop that has just appeared under the finger): ignored.
+ */
+export const BACKDROP_GUARD_MS = 350;
+
+/** True once the layer has been open for the guard's time. */
+function useSettled(open: boolean): () => boolean {
+  const openedAt = useRef(0);
+  useEffect(() => {
+    if (open) openedAt.current = Date.now();
+  }, [open]);
+  return () => Date.now() - openedAt.current >= BACKDROP_GUARD_MS;
+}
+
+/**
+ * A modal dialog: title, content that scrolls when it is taller than the screen allows, and a row
+ * of actions. A tap beside it, the back action and (on web) Escape call `onDismiss`. While it is
+ * open nothing behind it takes the focus; when it closes the focus returns to where it was.
+ */
+export function AppDialog({
+  visible,
+  title,
+  onDismiss,
+  actions,
+  children,
+  testID,
+  backdropTestID,
+}: {
+  visible: boolean;
+  title: string;
+  onDismiss: () => void;
+  actions: React.ReactNode;
+  children: React.ReactNode;
+  testID?: string;
+  backdropTestID?: string;
+}) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const settled = useSettled(visible);
+  const layer = useRef<View>(null);
+  useInertOutside(layer, visible);
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      navigationBarTranslucent
+      {...{ 'aria-label': title }}
+    >
+      <View
+        ref={layer}
+        style={[styles.dialogRoot, { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom }]}
+        onAccessibilityEscape={onDismiss}
+      >
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={() => settled() && onDismiss()}
+          accessible={false}
+          focusable={false}
+          testID={backdropTestID}
+        />
+        <View
+          style={[styles.dialog, { backgroundColor: theme.app.card, borderColor: theme.app.cardOutline }]}
+          testID={testID}
+        >
+          <Text
+            accessibilityRole="header"
+            style={[styles.dialogTitle, font('Urbanist', 800), { color: theme.app.heading }]}
+          >
+            {title}
+          </Text>
+          <ScrollView style={styles.dialogBody} contentContainerStyle={styles.dialogBodyContent}>
+            {children}
+          </ScrollView>
+          <View style={styles.dialogActions}>{actions}</View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export type Question = { title: string; text: string };
+
+/**
+ * Asks a yes-or-no question: "Confirmar" answers yes; "Cancelar", a tap beside it, the back action
+ * and Escape answer no. `testID` names the yes button; the rest are derived from it.
+ */
+export function ConfirmDialog({
+  question,
+  onAnswer,
+  testID,
+}: {
+  question: Question | null;
+  onAnswer: (yes: boolean) => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  // The question stays drawn while the dialog fades out.
+  const [last, setLast] = useState(question);
+  if (question && question !== last) setLast(question);
+  const shown = question ?? last;
+  return (
+    <AppDialog
+      visible={!!question}
+      title={shown?.title ?? ''}
+      onDismiss={() => onAnswer(false)}
+      testID={`${testID}_dialog`}
+      backdropTestID={`${testID}_backdrop`}
+      actions={
+        <>
+          <TextButton label="Cancelar" testID={`${testID}_cancel`} onPress={() => onAnswer(false)} />
+          <FilledButton
+            label="Confirmar"
+            testID={testID}
+            style={styles.dialogButton}
+            onPress={() => onAnswer(true)}
+          />
+        </>
+      }
+    >
+      <Text style={{ color: theme.colors.onSurface }}>{shown?.text}</Text>
+    </AppDialog>
+  );
+}
+
+/**
+ * A modal sheet that rises from the bottom edge, and with the on-screen keyboard: its content has
+ * side margins of 20 and ends 24 above the keyboard (or above the bottom edge). Dragging it down by
+ * its handle, a tap beside it, the back action and (on web) Escape call `onClose`. It holds the
+ * focus while open, as `AppDialog` does; `label` names it for screen readers.
+ */
+export function BottomSheet({
+  visible,
+  label,
+  onClose,
+  onShow,
+  children,
+  testID,
+  backdropTestID,
+}: {
+  visible: boolean;
+  label: string;
+  onClose: () => void;
+  onShow?: () => void;
+  children: React.ReactNode;
+  testID?: string;
+  backdropTestID?: string;
+}) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const settled = useSettled(visible);
+  const layer = useRef<View>(null);
+  useInertOutside(layer, visible);
+  const [keyboard, setKeyboard] = useState(false);
+  const [drag] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', () =>
+      setKeyboard(true),
+    );
+    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+      setKeyboard(false),
+    );
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+
+  // Dragging the sheet down by its top closes it.
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > 80 || g.vy > 1.2) onClose();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start(),
+      }),
+    [drag, onClose],
+  );
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      onShow={onShow}
+      statusBarTranslucent
+      navigationBarTranslucent
+      {...{ 'aria-label': label }}
+    >
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        style={[styles.sheetRoot, { paddingTop: insets.top + 24 }]}
+        onAccessibilityEscape={onClose}
+      >
+        <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={() => settled() && onClose()}
+            accessible={false}
+            focusable={false}
+            testID={backdropTestID}
+          />
+        </View>
+        <Animated.View
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: theme.app.card,
+              paddingBottom: 24 + (keyboard ? 0 : insets.bottom),
+              transform: [{ translateY: drag }],
+            },
+          ]}
+          testID={testID}
+        >
+          <View {...pan.panHandlers} style={styles.handleZone}>
+            <View style={[styles.handle, { backgroundColor: theme.app.cardOutline }]} />
+          </View>
+          {/* Content taller than the screen scrolls inside the sheet. */}
+          <ScrollView style={styles.sheetBody} keyboardShouldPersistTaps="handled" bounces={false}>
+            {children}
+          </ScrollView>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** A circular progress indicator drawn to size: `strokeWidth` is its own, not a share of `size`. */
+export function ProgressCircle({
+  size,
+  strokeWidth,
+  color = BRAND,
+  accessibilityLabel = 'Carregando',
+}: {
+  size: number;
+  strokeWidth: number;
+  color?: string;
+  accessibilityLabel?: string;
+}) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1_000,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const r = (size - strokeWidth) / 2;
+  const round = 2 * Math.PI * r;
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      style={{ width: size, height: size, transform: [{ rotate }] }}
+      accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      testID="progress_circle"
+    >
+      <Svg width={size} height={size}>
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          stroke={color}
+          strokeWidth={strokeWidth}
+          strokeLinecap="round"
+          strokeDasharray={`${round * 0.7} ${round}`}
+          fill="none"
+        />
+      </Svg>
+    </Animated.View>
   );
 }
 
@@ -245,6 +547,10 @@ export function topBarOptions(theme: ReturnType<typeof useAppTheme>) {
       color: theme.app.topBarTitle,
     } as { fontFamily: string; fontSize: number; color: string },
     contentStyle: { backgroundColor: theme.app.screen },
+    // On web the title leaves room for the buttons at the right, however many there are: a long
+    // title ends in an ellipsis before them instead of running under them.
+    headerTitleContainerStyle: { flexShrink: 1 },
+    headerRightContainerStyle: { flexBasis: 'auto', flexShrink: 0 } as ViewStyle,
   };
 }
 
@@ -260,4 +566,42 @@ const styles = StyleSheet.create({
   textButton: { borderRadius: 999, minHeight: 44, justifyContent: 'center' },
   buttonLabel: { fontSize: 15 },
   fieldContent: { paddingHorizontal: 18, paddingVertical: 16 },
+  backdrop: { backgroundColor: 'rgba(7, 6, 26, 0.45)' },
+  dialogRoot: { flex: 1, justifyContent: 'center', paddingHorizontal: 26 },
+  dialog: {
+    borderRadius: 28,
+    borderWidth: 1,
+    paddingTop: 24,
+    paddingBottom: 16,
+    maxHeight: '100%',
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  dialogTitle: { fontSize: 24, lineHeight: 32, paddingHorizontal: 24, marginBottom: 16 },
+  dialogBody: { flexGrow: 0, flexShrink: 1 },
+  dialogBodyContent: { paddingHorizontal: 24, paddingBottom: 8 },
+  dialogActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  dialogButton: { minHeight: 44 },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 20,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? 480 : undefined,
+    maxHeight: '100%',
+    alignSelf: 'center',
+  },
+  sheetBody: { flexGrow: 0 },
+  handleZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
+  handle: { width: 40, height: 4, borderRadius: 2 },
 });
