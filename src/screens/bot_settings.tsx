@@ -345,6 +345,9 @@ function SwitchRow({
         value={on}
         onValueChange={(v: boolean) => onChange(v)}
         color={BRAND}
+        // Android's switch is an accessibility element with its value only when asked to be.
+        accessible
+        accessibilityState={{ checked: on }}
         accessibilityLabel={label}
         testID={testID}
       />
