@@ -11,7 +11,7 @@ import { ApiException } from '../core/api';
 import { int, map, str } from '../core/json';
 import { Session, useSession } from '../core/session';
 import { webPanelUrl } from '../core/settings';
-import { alpha, BRAND, DANGER, font, useAppTheme } from '../core/theme';
+import { BRAND, DANGER, font, useAppTheme } from '../core/theme';
 import { openInBrowser } from '../platform/browser';
 import { SectionCard, Wordmark } from '../widgets/common';
 import { AppCard, WebRefreshButton } from '../widgets/controls';
@@ -22,6 +22,8 @@ import { usePullToRefresh } from '../core/hooks';
 const HEADER_GRADIENT: [string, string] = ['#6D4AFF', '#4B2FC4'];
 // The plan's letters: a shade deeper than the brand colour, legible at their small size on white.
 const PLAN_VIOLET = BRAND;
+// The usage bars' track: light violet in both modes (the brand violet at 16 % over white).
+const USAGE_TRACK = '#EAE5FF';
 
 /** How full a usage bar is: 0 for a limit of 0 or less, else used ÷ limit kept within 0 to 1. */
 export function usageFraction(used: number, limit: number): number {
@@ -149,7 +151,7 @@ export function _UsageRow({
 }) {
   const fraction = usageFraction(used, limit);
   return (
-    <View>
+    <View style={styles.usageRow}>
       <View style={styles.usageLine}>
         <Text style={[styles.usageLabel, { color }]}>{label}</Text>
         <Text style={[styles.usageValue, font('InterTight', 700), { color }]}>{`${used}/${limit}`}</Text>
@@ -223,13 +225,14 @@ const styles = StyleSheet.create({
   email: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, lineHeight: 19, marginTop: 2 },
   pill: { backgroundColor: '#FFFFFF', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   pillText: { color: PLAN_VIOLET, fontSize: 12, lineHeight: 16 },
+  usageRow: { alignSelf: 'stretch' },
   usageLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   usageLabel: { flex: 1, fontSize: 15, lineHeight: 20, marginRight: 12 },
   usageValue: { fontSize: 15, lineHeight: 20 },
   track: {
     height: 8,
     borderRadius: 4,
-    backgroundColor: alpha(BRAND, 0.16),
+    backgroundColor: USAGE_TRACK,
     overflow: 'hidden',
     marginTop: 8,
   },

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../core/theme';
@@ -9,6 +9,7 @@ import {
   BotAvatar,
   EmptyView,
   MessageHost,
+  SectionCard,
   showMessage,
   StatusChip,
   statusOf,
@@ -63,6 +64,17 @@ describe('controls', () => {
     render(wrap(<StatusChip status="error" />));
     expect(screen.getByText('Erro')).toBeTruthy();
     expect(screen.getByLabelText('Status: Erro')).toBeTruthy();
+  });
+
+  it('SectionCard places its content at the start instead of stretching it', () => {
+    render(
+      wrap(
+        <SectionCard title="Uso" icon="gauge" testID="card">
+          <Text>7/5</Text>
+        </SectionCard>,
+      ),
+    );
+    expect(screen.getByTestId('card.content')).toHaveStyle({ alignItems: 'flex-start' });
   });
 
   it('EmptyView ends with its subtitle unless an action is given', () => {

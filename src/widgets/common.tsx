@@ -244,7 +244,9 @@ export function SectionCard({
           </Text>
         </View>
         <View style={{ height: 16 }} />
-        <View style={{ alignItems: 'stretch' }}>{children}</View>
+        <View style={styles.sectionChild} testID={testID && `${testID}.content`}>
+          {children}
+        </View>
       </View>
     </AppCard>
   );
@@ -309,6 +311,8 @@ const styles = StyleSheet.create({
     backgroundColor: alpha(BRAND, 0.1),
   },
   sectionTitle: { fontSize: 17, flex: 1 },
+  // The content sits at the start; what fills the width (fields, rows, bars) says so itself.
+  sectionChild: { alignItems: 'flex-start' },
   empty: { padding: 32, alignItems: 'center', alignSelf: 'center' },
   emptyIcon: { padding: 18, borderRadius: 24, backgroundColor: alpha(BRAND, 0.1) },
 });

@@ -1,7 +1,9 @@
 // Thin themed wrappers over the toolkit's controls, so screens never repeat the theme's styles.
 
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
+  Animated,
+  Easing,
   Platform,
   Pressable,
   StyleSheet,
@@ -10,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Button, Card, IconButton, Menu, TextInput, type TextInputProps } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
 
 import { alpha, BRAND, font, useAppTheme } from '../core/theme';
 import { IconGlyph, type IconName } from './icons';
@@ -189,8 +192,8 @@ export const TextField = React.forwardRef<
       outlineColor={theme.app.fieldOutline}
       activeOutlineColor={theme.app.fieldFocus}
       outlineStyle={{ borderRadius: 18, borderWidth: focused ? 1.6 : 1 }}
-      style={[{ backgroundColor: theme.app.fieldFill }, style]}
-      contentStyle={[styles.fieldContent, contentStyle]}
+      style={[styles.field, { backgroundColor: theme.app.fieldFill }, style]}
+      contentStyle={[styles.fieldContent, !props.multiline && styles.fieldLine, contentStyle]}
       onFocus={(e) => {
         setFocused(true);
         onFocus?.(e);
@@ -202,6 +205,65 @@ export const TextField = React.forwardRef<
     />
   );
 });
+
+/**
+ * A spinning circular progress indicator with the stroke asked for: the toolkit's draws its stroke
+ * as a tenth of its size, whatever the layout fixes.
+ */
+export function ProgressRing({
+  size,
+  strokeWidth,
+  color = BRAND,
+  accessibilityLabel = 'Carregando',
+  testID,
+}: {
+  size: number;
+  strokeWidth: number;
+  color?: string;
+  accessibilityLabel?: string;
+  testID?: string;
+}) {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        isInteraction: false,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={{ width: size, height: size, transform: [{ rotate }] }}
+    >
+      <Svg width={size} height={size} aria-hidden>
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          stroke={color}
+          strokeWidth={strokeWidth}
+          strokeLinecap="round"
+          // Three quarters of the ring drawn: the gap shows the turn.
+          strokeDasharray={`${circumference * 0.75} ${circumference}`}
+          fill="none"
+        />
+      </Svg>
+    </Animated.View>
+  );
+}
 
 /**
  * The toolkit's menu, mounted only once it is first opened: a menu mounted closed plays a closing
@@ -259,5 +321,12 @@ const styles = StyleSheet.create({
   outlinedContent: { minHeight: 48 },
   textButton: { borderRadius: 999, minHeight: 44, justifyContent: 'center' },
   buttonLabel: { fontSize: 15 },
-  fieldContent: { paddingHorizontal: 18, paddingVertical: 16 },
+  // Top and bottom named: the toolkit's own paddingTop and paddingBottom would win over a
+  // paddingVertical.
+  // A field fills the width it is given, even in a column that aligns its content to the start.
+  field: { alignSelf: 'stretch' },
+  fieldContent: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 16 },
+  // A one-line field is as tall as its line and that padding (the toolkit fixes a height that
+  // leaves no room for it).
+  fieldLine: { height: 'auto' },
 });
