@@ -172,6 +172,44 @@ describe('BotsScreen states', () => {
     expect(screen.queryByTestId('message')).toBeNull();
   });
 
+  const MALFORMED = [
+    { name: 'data null', reply: { body: { data: null } } },
+    { name: 'data a text', reply: { body: { data: 'bots' } } },
+    { name: 'data a number', reply: { body: { data: 3 } } },
+    { name: 'no data', reply: { body: { bots: [] } } },
+    { name: 'a list at the top', reply: { body: [] } },
+    { name: 'a 204 without a body', reply: { status: 204 } },
+    {
+      name: 'malformed UTF-8',
+      reply: {
+        raw: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]),
+        headers: { 'Content-Type': 'application/json' },
+      },
+    },
+  ];
+
+  it.each(MALFORMED)('a first answer with $name shows the error state', async ({ reply }) => {
+    server.on('GET /bots', reply);
+    await showList();
+    expect(await screen.findByText('Resposta inesperada do servidor. Tente novamente.')).toBeTruthy();
+    expect(screen.queryByText('Seu primeiro bot em 3 passos')).toBeNull();
+    expect(screen.queryByTestId('bots.loading')).toBeNull();
+  });
+
+  it.each(MALFORMED)('a reload answered with $name keeps the list as it was', async ({ reply }) => {
+    server.on('GET /bots', bots({ uuid: 'a', name: 'Atendente' }));
+    await showList();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+
+    server.on('GET /bots', reply);
+    await pull();
+    await waitFor(() => expect(server.count('GET /bots')).toBe(2));
+    await act(async () => {});
+    expect(rows()).toHaveLength(1);
+    expect(screen.queryByText('Seu primeiro bot em 3 passos')).toBeNull();
+    expect(screen.queryByTestId('message')).toBeNull();
+  });
+
   it('keeps the earlier list on screen while a reload runs', async () => {
     server.on('GET /bots', bots({ uuid: 'a', name: 'Atendente' }));
     await showList();

@@ -11,7 +11,7 @@ import { formatPhone } from '../core/format';
 import { isMap, map, maps, str, text, type Json } from '../core/json';
 import { pushForResult, type RootNavigation } from '../core/nav';
 import { useAlive, usePullToRefresh } from '../core/hooks';
-import { Session, useSession } from '../core/session';
+import { Session, UNEXPECTED_ANSWER, useSession } from '../core/session';
 import { alpha, BRAND, font, useAppTheme } from '../core/theme';
 import { BotAvatar, EmptyView, StatusChip, statusOf } from '../widgets/common';
 import { AppCard, FilledButton, WebRefreshButton } from '../widgets/controls';
@@ -46,7 +46,11 @@ export function BotsScreen() {
   const _load = useCallback(async () => {
     try {
       const body = await Session.instance.api.get('/bots');
-      if (alive.current) setState({ bots: maps(map(body).data), error: null });
+      const data = map(body).data;
+      if (!alive.current) return;
+      // An answer without a list changes nothing shown; before any list it is a failed load.
+      if (!Array.isArray(data)) setState((s) => (s.bots ? s : { ...s, error: UNEXPECTED_ANSWER }));
+      else setState({ bots: maps(data), error: null });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (alive.current) setState((s) => ({ ...s, error: e.message }));
