@@ -1,4 +1,4 @@
-import { clock, formatPhone, plainWhatsApp, timeAgo } from './format';
+import { clip, clock, formatPhone, plainWhatsApp, timeAgo } from './format';
 
 // Run with TZ=America/Sao_Paulo (see the jest script) so local-time rules are exercised.
 
@@ -99,5 +99,17 @@ describe('plainWhatsApp', () => {
 
   it('gives the empty text for an absent value', () => {
     expect(plainWhatsApp(undefined)).toBe('');
+  });
+});
+
+describe('clip', () => {
+  it.each([
+    { name: 'a short text stays', value: 'Atendente', max: 300, expected: 'Atendente' },
+    { name: 'exactly the limit stays', value: 'a'.repeat(5), max: 5, expected: 'aaaaa' },
+    { name: 'one more is cut with an ellipsis', value: 'a'.repeat(6), max: 5, expected: 'aaaa…' },
+    { name: 'never inside a surrogate pair', value: 'abc😀def', max: 5, expected: 'abc…' },
+    { name: 'a huge text', value: 'x'.repeat(100_000), max: 300, expected: `${'x'.repeat(299)}…` },
+  ])('$name', ({ value, max, expected }) => {
+    expect(clip(value, max)).toBe(expected);
   });
 });

@@ -87,3 +87,18 @@ export function clock(value?: string | null): string {
 export function plainWhatsApp(value?: string | null): string {
   return (value ?? '').replace(/([*_~])([^*_~\n]+)\1/g, '$2');
 }
+
+/** More characters than any line or two of a phone's width can show. */
+export const CLIP_LENGTH = 300;
+
+/**
+ * A text for a place that shows a line or two of it: at most `max` characters, ending in "…" when
+ * cut (never inside a surrogate pair), so a huge text from the server is not laid out whole.
+ */
+export function clip(value: string, max: number = CLIP_LENGTH): string {
+  if (value.length <= max) return value;
+  let end = max - 1;
+  const last = value.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${value.slice(0, end)}…`;
+}

@@ -8,6 +8,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 
 import { ApiException } from '../core/api';
+import { clip } from '../core/format';
 import { int, map, str } from '../core/json';
 import { Session, useSession } from '../core/session';
 import { webPanelUrl } from '../core/settings';
@@ -76,18 +77,22 @@ export function AccountScreen() {
           </Text>
         </View>
         <View style={styles.who}>
-          <Text style={[styles.name, font('Urbanist', 800)]} accessibilityRole="header">
-            {str(user.name)}
+          <Text style={[styles.name, font('Urbanist', 800)]} accessibilityRole="header" numberOfLines={2}>
+            {clip(str(user.name))}
           </Text>
-          <Text style={styles.email}>{str(user.email)}</Text>
+          <Text style={styles.email} numberOfLines={1}>
+            {clip(str(user.email))}
+          </Text>
         </View>
         <View
           style={styles.pill}
           accessible
-          accessibilityLabel={`Plano ${str(user.plan_label)}`}
+          accessibilityLabel={`Plano ${clip(str(user.plan_label))}`}
           testID="account.plan"
         >
-          <Text style={[styles.pillText, font('InterTight', 800)]}>{str(user.plan_label)}</Text>
+          <Text style={[styles.pillText, font('InterTight', 800)]} numberOfLines={1}>
+            {clip(str(user.plan_label), 40)}
+          </Text>
         </View>
       </LinearGradient>
 
@@ -223,7 +228,13 @@ const styles = StyleSheet.create({
   who: { flex: 1, marginHorizontal: 14 },
   name: { color: '#FFFFFF', fontSize: 20, lineHeight: 25 },
   email: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, lineHeight: 19, marginTop: 2 },
-  pill: { backgroundColor: '#FFFFFF', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
+  pill: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    maxWidth: '40%',
+  },
   pillText: { color: PLAN_VIOLET, fontSize: 12, lineHeight: 16 },
   usageRow: { alignSelf: 'stretch' },
   usageLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },

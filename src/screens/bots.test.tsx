@@ -60,6 +60,16 @@ const rows = () => screen.getAllByTestId('bots.row');
 // The list's pull-to-refresh control, pulled.
 const pull = () => act(async () => screen.getByTestId('bots.list').props.refreshControl.props.onRefresh());
 
+// Every text of an answer 100 KB longer: shown cut, in the lines its place has room for.
+const HUGE = 'x'.repeat(100_000);
+function expectCut(start: string, lines: number) {
+  const shown = screen.getByText(new RegExp(`^${start}`), { includeHiddenElements: true });
+  expect(shown.props.numberOfLines).toBe(lines);
+  const text = [shown.props.children].flat().join('');
+  expect(text.length).toBeLessThanOrEqual(300);
+  expect(text.endsWith('…')).toBe(true);
+}
+
 describe('botSubline', () => {
   it.each([
     [
@@ -116,6 +126,18 @@ describe('BotsScreen rows', () => {
       '1 comandos · 1 blocos. Status: Aguardando conexão',
       '0 comandos · 0 blocos. Status: Rascunho',
     ]);
+  });
+
+  it('a huge name and number show on one line each, cut', async () => {
+    server.on(
+      'GET /bots',
+      bots({ uuid: 'a', name: `Atendente${HUGE}`, phone: `55119${'9'.repeat(100_000)}` }),
+    );
+    await showList();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expectCut('Atendente', 1);
+    expectCut('\\+55119', 1);
+    expect(rows()[0].props.accessibilityLabel.length).toBeLessThan(400);
   });
 
   it('draws the online dot only for the boolean true', async () => {

@@ -7,7 +7,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
-import { formatPhone } from '../core/format';
+import { clip, formatPhone } from '../core/format';
 import { isMap, map, maps, str, text, type Json } from '../core/json';
 import { pushForResult, type RootNavigation } from '../core/nav';
 import { useAlive, usePullToRefresh } from '../core/hooks';
@@ -184,8 +184,8 @@ function Separator() {
 
 function BotRow({ bot, index, onPress }: { bot: Json; index: number; onPress: () => void }) {
   const theme = useAppTheme();
-  const name = str(bot.name);
-  const subline = botSubline(bot);
+  const name = clip(str(bot.name));
+  const subline = clip(botSubline(bot));
   const status = statusOf(bot.status);
   // The button is named after the bot alone; the sub-line and the status describe it (the
   // phones read them as the hint, a browser through aria-describedby).

@@ -8,6 +8,7 @@ import { Image } from 'expo-image';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { clip } from '../core/format';
 import { str, type Json } from '../core/json';
 import { alpha, BRAND, DANGER, font, GREY_TEXT, useAppTheme } from '../core/theme';
 import { AppCard } from './controls';
@@ -163,7 +164,8 @@ export function Wordmark({ size, light = false }: { size: number; light?: boolea
 export function BotAvatar({ bot, size, online = false }: { bot: Json; size: number; online?: boolean }) {
   const theme = useAppTheme();
   const [from, to] = avatarColors(bot.color);
-  const emoji = str(bot.emoji) || '🤖';
+  // A face, not a text: a few characters at most (an emoji sequence is up to a dozen).
+  const emoji = clip(str(bot.emoji), 16) || '🤖';
   const dot = size * 0.3;
   return (
     <View style={{ width: size, height: size }} testID="avatar">
@@ -173,7 +175,7 @@ export function BotAvatar({ bot, size, online = false }: { bot: Json; size: numb
         end={{ x: 1, y: 1 }}
         style={[styles.avatar, { width: size, height: size, borderRadius: size * 0.32 }]}
       >
-        <Text style={{ fontSize: size * 0.5, lineHeight: size * 0.62 }} accessible={false}>
+        <Text style={{ fontSize: size * 0.5, lineHeight: size * 0.62 }} numberOfLines={1} accessible={false}>
           {emoji}
         </Text>
       </LinearGradient>
