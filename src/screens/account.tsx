@@ -80,7 +80,7 @@ export function AccountScreen() {
           <Text style={[styles.name, font('Urbanist', 800)]} accessibilityRole="header" numberOfLines={2}>
             {clip(str(user.name))}
           </Text>
-          <Text style={styles.email} numberOfLines={1}>
+          <Text style={styles.email} numberOfLines={2}>
             {clip(str(user.email))}
           </Text>
         </View>
