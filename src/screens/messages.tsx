@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
-import { clock, formatPhone, plainWhatsApp, timeAgo } from '../core/format';
+import { clip, clock, formatPhone, plainWhatsApp, timeAgo } from '../core/format';
 import { isMap, str, text, type Json } from '../core/json';
 import { type ScreenProps } from '../core/nav';
 import { useAlive, usePullToRefresh } from '../core/hooks';
@@ -129,9 +129,9 @@ function Separator() {
 
 const ChatRow = React.memo(function ChatRow({ chat, onOpen }: { chat: Chat; onOpen: (chat: Chat) => void }) {
   const theme = useAppTheme();
-  const title = chat.contact || 'Contato';
-  const letter = chat.contact ? [...chat.contact][0].toUpperCase() : '?';
-  const preview = plainWhatsApp(text(chat.latest.body));
+  const title = clip(chat.contact) || 'Contato';
+  const letter = chat.contact ? [...chat.contact.slice(0, 2)][0].toUpperCase() : '?';
+  const preview = clip(plainWhatsApp(text(chat.latest.body)));
   const when = timeAgo(str(chat.latest.at));
   const accent = theme.dark ? '#A796FF' : BRAND;
   return (
@@ -176,7 +176,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const colors = BUBBLES[theme.dark ? 'dark' : 'light'];
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title });
+    navigation.setOptions({ title: clip(title) });
   }, [navigation, title]);
 
   return (
