@@ -144,7 +144,7 @@ export function errorMessage(status: number, result: unknown, text?: string | nu
 // Key order as written: a scanner over text that JSON.parse has already accepted.
 
 /** The first key of the top-level object's `errors` member (the last such member, as JSON.parse keeps), in body order. */
-export function firstErrorKey(text: string): string | null {
+function firstErrorKey(text: string): string | null {
   let i = skipSpace(text, 0);
   if (text[i] !== '{') return null;
   let found: string | null = null;

@@ -89,7 +89,7 @@ export function plainWhatsApp(value?: string | null): string {
 }
 
 /** More characters than any line or two of a phone's width can show. */
-export const CLIP_LENGTH = 300;
+const CLIP_LENGTH = 300;
 
 /**
  * A text for a place that shows a line or two of it: at most `max` characters, ending in "…" when

@@ -9,7 +9,7 @@ import * as tokenStore from '../platform/token_store';
 export const DEVICE_NAME = 'App Zalmora';
 export const UNEXPECTED_ANSWER = 'Resposta inesperada do servidor. Tente novamente.';
 /** The longest token kept: a header value beyond this is no token any server means to issue. */
-export const TOKEN_MAX_LENGTH = 4096;
+const TOKEN_MAX_LENGTH = 4096;
 
 export interface TokenStore {
   readToken(): Promise<string | null>;
