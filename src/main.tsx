@@ -94,7 +94,6 @@ export function ZalmoraApp() {
   const ready = !!session && (fontsLoaded || !!fontError);
   return (
     <SafeAreaProvider style={{ backgroundColor: ready ? theme.app.screen : SPLASH_BG }}>
-      <StatusBar />
       {ready ? <Root theme={theme} /> : <Splash />}
     </SafeAreaProvider>
   );
@@ -108,6 +107,7 @@ function Splash() {
       onLayout={() => SplashScreen.hideAsync().catch(() => {})}
       accessibilityLabel="Zalmora"
     >
+      <SystemBar dark />
       <LogoMark size={88} />
     </View>
   );
@@ -167,43 +167,46 @@ function Gate({ theme }: { theme: AppTheme }) {
   // A new key discards the stack that is left, with all its state, and shows the other without
   // a transition.
   return (
-    <Stack.Navigator
-      key={signedIn ? 'home' : 'sign-in'}
-      screenOptions={screenOptions}
-      screenLayout={signedIn ? offlineLayout : undefined}
-    >
-      {signedIn ? (
-        <>
-          <Stack.Screen
-            name="Home"
-            component={HomeShell}
-            options={{ headerShown: false, animation: 'none' }}
-            // The shell's tab pages place the strip under their own top bar.
-            layout={({ children }) => children}
-          />
-          <Stack.Screen name="BotDetail" component={BotDetailScreen} options={{ title: 'Bot' }} />
-          <Stack.Screen name="NewBot" component={NewBotScreen} options={{ title: 'Novo bot' }} />
-          <Stack.Screen
-            name="BotSettings"
-            component={BotSettingsScreen}
-            options={{ title: 'Ajustes do bot' }}
-          />
-          <Stack.Screen name="Messages" component={MessagesScreen} options={{ title: 'Conversas' }} />
-          <Stack.Screen name="Chat" component={ChatScreen} options={{ title: '' }} />
-          <Stack.Screen name="Editor" component={EditorScreen} options={{ title: '' }} />
-          <Stack.Screen name="CommunityDetail" component={CommunityDetailScreen} options={{ title: '' }} />
-        </>
-      ) : (
-        <>
-          <Stack.Screen
-            name="Login"
-            component={LoginScreen}
-            options={{ headerShown: false, animation: 'none' }}
-          />
-          <Stack.Screen name="Register" component={RegisterScreen} options={{ headerShown: false }} />
-        </>
-      )}
-    </Stack.Navigator>
+    <>
+      <SystemBar dark={!signedIn} />
+      <Stack.Navigator
+        key={signedIn ? 'home' : 'sign-in'}
+        screenOptions={screenOptions}
+        screenLayout={signedIn ? offlineLayout : undefined}
+      >
+        {signedIn ? (
+          <>
+            <Stack.Screen
+              name="Home"
+              component={HomeShell}
+              options={{ headerShown: false, animation: 'none' }}
+              // The shell's tab pages place the strip under their own top bar.
+              layout={({ children }) => children}
+            />
+            <Stack.Screen name="BotDetail" component={BotDetailScreen} options={{ title: 'Bot' }} />
+            <Stack.Screen name="NewBot" component={NewBotScreen} options={{ title: 'Novo bot' }} />
+            <Stack.Screen
+              name="BotSettings"
+              component={BotSettingsScreen}
+              options={{ title: 'Ajustes do bot' }}
+            />
+            <Stack.Screen name="Messages" component={MessagesScreen} options={{ title: 'Conversas' }} />
+            <Stack.Screen name="Chat" component={ChatScreen} options={{ title: '' }} />
+            <Stack.Screen name="Editor" component={EditorScreen} options={{ title: '' }} />
+            <Stack.Screen name="CommunityDetail" component={CommunityDetailScreen} options={{ title: '' }} />
+          </>
+        ) : (
+          <>
+            <Stack.Screen
+              name="Login"
+              component={LoginScreen}
+              options={{ headerShown: false, animation: 'none' }}
+            />
+            <Stack.Screen name="Register" component={RegisterScreen} options={{ headerShown: false }} />
+          </>
+        )}
+      </Stack.Navigator>
+    </>
   );
 }
 
@@ -211,6 +214,14 @@ function Gate({ theme }: { theme: AppTheme }) {
 const offlineLayout = ({ children }: { children: React.ReactElement }) => (
   <OfflineLayout>{children}</OfflineLayout>
 );
+
+/**
+ * The status bar: the screens draw beneath it (edge to edge, transparent), and its icons follow
+ * the theme, except over the splash and the sign-in frame, which stay dark in light mode too.
+ */
+function SystemBar({ dark }: { dark: boolean }) {
+  return <StatusBar style={dark ? 'light' : 'auto'} />;
+}
 
 const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: SPLASH_BG, alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Api, ApiException, NO_CONNECTION, SESSION_EXPIRED, charsetOf } from './api';
+import { Api, ApiException, NO_CONNECTION, OPAQUE_REDIRECT, SESSION_EXPIRED, charsetOf } from './api';
 import { FakeServer } from '../test/fake_server';
 
 let server: FakeServer;
@@ -146,9 +146,68 @@ describe('error messages', () => {
     ['no body', 500, undefined, 'Erro 500'],
     ['a list body', 503, ['x'], 'Erro 503'],
     ['401 overrides the body', 401, { message: 'no', errors: { a: ['b'] } }, SESSION_EXPIRED],
+    // Written as text: a parsed object would list the integer-like key first.
+    [
+      'first member in body order, before an integer-like key',
+      422,
+      '{"errors":{"name":["Nome obrigatório."],"0":["Linha 0 inválida."]}}',
+      'Nome obrigatório.',
+    ],
+    [
+      'body order with spaces, escapes and a nested value before errors',
+      422,
+      '{ "meta" : {"errors": {"x": 1}, "s": "a\\"}"} , "errors" : { "b\\u00e9" : "Primeiro.", "1": "Segundo." } }',
+      'Primeiro.',
+    ],
+    ['the last errors member counts, as parsed', 422, '{"errors":{"a":"x"},"errors":{"b":"y","2":"z"}}', 'y'],
+    ['a 302 with a message', 302, { message: 'Movido.' }, 'Movido.'],
+    ['a 304 without a body', 304, undefined, 'Erro 304'],
   ])('%s', async (_name, status, body, message) => {
-    server.on('GET /x', { status, body });
+    server.on(
+      'GET /x',
+      typeof body === 'string'
+        ? { status, raw: body, headers: { 'Content-Type': 'application/json' } }
+        : { status, body },
+    );
     await expect(api.get('/x')).rejects.toMatchObject({ status, message });
+  });
+
+  it.each([
+    ['GET', 301],
+    ['GET', 302],
+    ['POST', 302],
+    ['PUT', 307],
+    ['DELETE', 308],
+  ] as const)(
+    'a %s answered %d is refused there, and the new address is never asked',
+    async (method, status) => {
+      server
+        .on(`${method} /old`, { status, headers: { Location: `${server.url}/api/v1/new` } })
+        .on(`${method} /new`, { body: { data: 'other' } })
+        .on('GET /new', { body: { data: 'other' } });
+      const send = {
+        GET: () => api.get('/old'),
+        POST: () => api.post('/old', { a: 1 }),
+        PUT: () => api.put('/old', { a: 1 }),
+        DELETE: () => api.delete('/old'),
+      }[method];
+      await expect(send()).rejects.toMatchObject({ status, message: `Erro ${status}` });
+      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`${method} /old`]);
+    },
+  );
+
+  it("a browser's opaque redirect is refused as one of the 3xx class", async () => {
+    let asked: RequestInit | undefined;
+    const browser = new Api({
+      baseUrl: 'https://api.example.com/api/v1',
+      fetch: async (_url, init) => {
+        asked = init;
+        const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers() };
+        return { ...opaque, arrayBuffer: async () => new ArrayBuffer(0) } as unknown as Response;
+      },
+    });
+    await expect(browser.get('/x')).rejects.toMatchObject({ status: OPAQUE_REDIRECT, message: 'Erro 300' });
+    expect(asked?.redirect).toBe('manual');
   });
 
   it('an HTML error page gives Erro N', async () => {

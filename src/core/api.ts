@@ -8,6 +8,8 @@ import { reportAnswer } from './connection';
 export const NO_CONNECTION = 'Sem conexão com o servidor. Verifique sua internet.';
 export const SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente.';
 export const HEAD_LIMIT_MS = 25_000;
+/** The status given to a redirect whose code the platform does not reveal (browsers). */
+export const OPAQUE_REDIRECT = 300;
 
 export class ApiException extends Error {
   readonly status: number;
@@ -75,10 +77,13 @@ export class Api {
     let bytes: Uint8Array;
     try {
       const url = new URL(this.baseUrl + path).toString();
-      const init: RequestInit = { method, headers: this._headers };
+      // A redirect is an answer like any other outside 200–299: following it would hand back
+      // another address's body as a success, and turn a POST into a GET.
+      const init: RequestInit = { method, headers: this._headers, redirect: 'manual' };
       if (body !== undefined) init.body = JSON.stringify(body);
       const response = await this._head(url, init);
-      status = response.status;
+      // Browsers hide a redirect's status and body; the answer still belongs to the 3xx class.
+      status = response.type === 'opaqueredirect' ? OPAQUE_REDIRECT : response.status;
       contentType = response.headers.get('content-type');
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch {
@@ -86,9 +91,10 @@ export class Api {
       throw new ApiException(NO_CONNECTION, 0);
     }
     reportAnswer(true);
-    const result = this._decode(decodeBody(bytes, contentType));
+    const text = decodeBody(bytes, contentType);
+    const result = this._decode(text);
     if (status >= 200 && status <= 299) return result;
-    throw new ApiException(status === 401 ? SESSION_EXPIRED : errorMessage(status, result), status);
+    throw new ApiException(status === 401 ? SESSION_EXPIRED : errorMessage(status, result, text), status);
   }
 
   /** Sends the request; only the wait for the status line and headers is limited. */
@@ -113,15 +119,20 @@ export class Api {
   }
 }
 
-/** The message for a refused request: the first field error, else `message`, else "Erro N". */
-export function errorMessage(status: number, result: unknown): string {
+/**
+ * The message for a refused request: the first field error, else `message`, else "Erro N".
+ * "First" is the order of the body text, which `text` gives; a parsed object lists keys that
+ * look like integers ahead of the rest.
+ */
+export function errorMessage(status: number, result: unknown, text?: string | null): string {
   const fallback = `Erro ${status}`;
   if (!isMap(result)) return fallback;
   const errors = result.errors;
   if (isMap(errors)) {
     const keys = Object.keys(errors);
     if (keys.length > 0) {
-      let taken = errors[keys[0]];
+      const first = (text && firstErrorKey(text)) ?? keys[0];
+      let taken = Object.hasOwn(errors, first) ? errors[first] : errors[keys[0]];
       if (Array.isArray(taken) && taken.length > 0) taken = taken[0];
       if (typeof taken === 'string') return taken;
       if (typeof taken === 'number') return String(taken);
@@ -130,6 +141,64 @@ export function errorMessage(status: number, result: unknown): string {
   }
   if (typeof result.message === 'string' && result.message !== '') return result.message;
   return fallback;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Key order as written: a scanner over text that JSON.parse has already accepted.
+
+/** The first key of the top-level object's `errors` member (the last such member, as JSON.parse keeps), in body order. */
+function firstErrorKey(text: string): string | null {
+  let i = skipSpace(text, 0);
+  if (text[i] !== '{') return null;
+  let found: string | null = null;
+  i = skipSpace(text, i + 1);
+  while (i < text.length && text[i] !== '}') {
+    const keyEnd = stringEnd(text, i);
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    i = skipSpace(text, skipSpace(text, keyEnd) + 1); // past the colon
+    if (key === 'errors') found = text[i] === '{' ? firstKeyOf(text, i) : null;
+    i = skipSpace(text, valueEnd(text, i));
+    if (text[i] === ',') i = skipSpace(text, i + 1);
+  }
+  return found;
+}
+
+function firstKeyOf(text: string, open: number): string | null {
+  const i = skipSpace(text, open + 1);
+  if (text[i] !== '"') return null;
+  return JSON.parse(text.slice(i, stringEnd(text, i))) as string;
+}
+
+function skipSpace(text: string, i: number): number {
+  while (i < text.length && (text[i] === ' ' || text[i] === '\t' || text[i] === '\n' || text[i] === '\r'))
+    i++;
+  return i;
+}
+
+/** The index just past the string that opens at `i`. */
+function stringEnd(text: string, i: number): number {
+  for (let j = i + 1; j < text.length; j++) {
+    if (text[j] === '\\') j++;
+    else if (text[j] === '"') return j + 1;
+  }
+  return text.length;
+}
+
+/** The index just past the value that starts at `i`. */
+function valueEnd(text: string, i: number): number {
+  if (text[i] === '"') return stringEnd(text, i);
+  let depth = 0;
+  for (let j = i; j < text.length; j++) {
+    const c = text[j];
+    if (c === '"') j = stringEnd(text, j) - 1;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      if (depth === 0) return j;
+      depth--;
+      if (depth === 0) return j + 1;
+    } else if (c === ',' && depth === 0) return j;
+  }
+  return text.length;
 }
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';

@@ -1,4 +1,4 @@
-import { clock, formatPhone, plainWhatsApp, timeAgo } from './format';
+import { clip, clock, formatPhone, plainWhatsApp, timeAgo } from './format';
 
 // Run with TZ=America/Sao_Paulo (see the jest script) so local-time rules are exercised.
 
@@ -50,6 +50,11 @@ describe('timeAgo', () => {
     ['not a date', 'ontem à noite', '—'],
     ['impossible date', '2026-02-30T10:00:00Z', '—'],
     ['empty', '', '—'],
+    ['the zero time of year 1', '0001-01-01T00:00:00Z', 'há 739781 dias'],
+    ['the last day of year 99', '0099-12-31T00:00:00Z', 'há 703623 dias'],
+    ['year 0, with an offset', '0000-03-01T00:00:00+00:00', 'há 740087 dias'],
+    ['29 February of year 4', '0004-02-29T12:00:00Z', 'há 738627 dias'],
+    ['no 29 February in year 1', '0001-02-29T00:00:00Z', '—'],
   ])('%s', (_name, value, expected) => {
     expect(timeAgo(value, now)).toBe(expected);
   });
@@ -67,6 +72,7 @@ describe('clock', () => {
     ['offset', '2026-06-15T12:00:00+02:00', '07:00'],
     ['empty', '', ''],
     ['unparseable', '25:00', ''],
+    ['year 1, local time kept', '0001-01-01T09:05:00', '09:05'],
   ])('%s', (_name, value, expected) => {
     expect(clock(value)).toBe(expected);
   });
@@ -93,5 +99,17 @@ describe('plainWhatsApp', () => {
 
   it('gives the empty text for an absent value', () => {
     expect(plainWhatsApp(undefined)).toBe('');
+  });
+});
+
+describe('clip', () => {
+  it.each([
+    { name: 'a short text stays', value: 'Atendente', max: 300, expected: 'Atendente' },
+    { name: 'exactly the limit stays', value: 'a'.repeat(5), max: 5, expected: 'aaaaa' },
+    { name: 'one more is cut with an ellipsis', value: 'a'.repeat(6), max: 5, expected: 'aaaa…' },
+    { name: 'never inside a surrogate pair', value: 'abc😀def', max: 5, expected: 'abc…' },
+    { name: 'a huge text', value: 'x'.repeat(100_000), max: 300, expected: `${'x'.repeat(299)}…` },
+  ])('$name', ({ value, max, expected }) => {
+    expect(clip(value, max)).toBe(expected);
   });
 });

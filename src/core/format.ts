@@ -32,21 +32,33 @@ export function parseMoment(value?: string | null): number | null {
   const fractionMs = frac ? Number(`0.${frac}`) * 1000 : 0;
   let ms: number;
   if (zone) {
-    ms = Date.UTC(year, month - 1, day, hour, minute, second);
+    ms = utcMoment(year, month - 1, day, hour, minute, second);
     if (zone !== 'Z' && zone !== 'z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
       const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
       ms -= sign * offset * 60_000;
     }
-    const check = new Date(Date.UTC(year, month - 1, day));
-    if (check.getUTCDate() !== day) return null;
+    if (new Date(utcMoment(year, month - 1, day, 0, 0, 0)).getUTCDate() !== day) return null;
   } else {
-    const local = new Date(year, month - 1, day, hour, minute, second);
+    const local = new Date(0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, 0);
     if (local.getDate() !== day) return null;
     ms = local.getTime();
   }
   return ms + fractionMs;
+}
+
+/**
+ * Date.UTC and the Date constructor read years 0–99 as 1900–1999; setting the full year does
+ * not, so "0001-01-01T00:00:00Z" stays in year 1.
+ */
+function utcMoment(year: number, month: number, day: number, h: number, mi: number, s: number): number {
+  const at = new Date(0);
+  at.setUTCFullYear(year, month, day);
+  at.setUTCHours(h, mi, s, 0);
+  return at.getTime();
 }
 
 export function timeAgo(value?: string | null, now: number = Date.now()): string {
@@ -74,4 +86,19 @@ export function clock(value?: string | null): string {
 
 export function plainWhatsApp(value?: string | null): string {
   return (value ?? '').replace(/([*_~])([^*_~\n]+)\1/g, '$2');
+}
+
+/** More characters than any line or two of a phone's width can show. */
+const CLIP_LENGTH = 300;
+
+/**
+ * A text for a place that shows a line or two of it: at most `max` characters, ending in "…" when
+ * cut (never inside a surrogate pair), so a huge text from the server is not laid out whole.
+ */
+export function clip(value: string, max: number = CLIP_LENGTH): string {
+  if (value.length <= max) return value;
+  let end = max - 1;
+  const last = value.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${value.slice(0, end)}…`;
 }

@@ -63,6 +63,14 @@ describe('load', () => {
     expect(store.token).toBe('tok');
   });
 
+  it('drops a stored token that could never be sent, without asking the server', async () => {
+    const store = memoryStore('abc\r\ndef');
+    const session = await Session.load({ store, ...apiOptions() });
+    expect(session.api.token).toBeNull();
+    expect(store.token).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('starts signed out when the store cannot be opened', async () => {
     const broken = {
       readToken: () => Promise.reject(new Error('keystore locked')),
@@ -132,8 +140,17 @@ describe('sign-in and registration', () => {
     expect(store.token).toBeNull();
   });
 
-  it('an accepted answer without a token shows a message and changes nothing', async () => {
-    server.on('POST /auth/login', { body: { user: USER } });
+  it.each([
+    ['no token', { user: USER }],
+    ['an empty token', { token: '' }],
+    ['a token that is a number', { token: 42 }],
+    ['a line break', { token: 'abc\ndef' }],
+    ['a character outside ASCII', { token: 'abc—def' }],
+    ['a space', { token: 'abc def' }],
+    ['a control character', { token: 'abc\u0000' }],
+    ['more than 4,096 characters', { token: 'a'.repeat(4097) }],
+  ])('an accepted answer with %s shows a message and changes nothing', async (_name, body) => {
+    server.on('POST /auth/login', { body });
     const store = memoryStore(null);
     const session = await Session.load({ store, ...apiOptions() });
     const error = await session.login('a@b.c', 'x').catch((e) => e);
@@ -142,6 +159,20 @@ describe('sign-in and registration', () => {
     expect(session.api.token).toBeNull();
     expect(store.token).toBeNull();
     expect(server.count('GET /me')).toBe(0);
+  });
+
+  it('a token of 4,096 visible ASCII characters is kept and sent', async () => {
+    const token = `${'a'.repeat(4000)}|~!.-_${'Z'.repeat(90)}`;
+    server
+      .on('POST /auth/register', { status: 201, body: { token } })
+      .on('GET /me', { body: { user: USER, usage: USAGE } });
+    const store = memoryStore(null);
+    const session = await Session.load({ store, ...apiOptions() });
+    await session.register('Ana', 'a@b.c', '', '12345678');
+    expect(token).toHaveLength(4096);
+    expect(store.token).toBe(token);
+    expect(server.last('GET /me')?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(session.signedIn).toBe(true);
   });
 
   it('a failed GET /me after an accepted sign-in keeps the new token without a user', async () => {

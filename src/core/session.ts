@@ -8,6 +8,8 @@ import * as tokenStore from '../platform/token_store';
 
 export const DEVICE_NAME = 'App Zalmora';
 export const UNEXPECTED_ANSWER = 'Resposta inesperada do servidor. Tente novamente.';
+/** The longest token kept: a header value beyond this is no token any server means to issue. */
+const TOKEN_MAX_LENGTH = 4096;
 
 export interface TokenStore {
   readToken(): Promise<string | null>;
@@ -46,6 +48,11 @@ export class Session {
     } catch {
       // A store that cannot be opened holds no token: start signed out.
       token = null;
+    }
+    if (token !== null && !sendableToken(token)) {
+      // Kept by an older version of the app: it could never be sent, so it cannot be checked.
+      token = null;
+      await store.removeToken().catch(() => {});
     }
     const session = new Session(new Api({ ...deps.api, token }), store);
     Session._instance = session;
@@ -129,9 +136,9 @@ export class Session {
 
   private async _store(answer: unknown): Promise<void> {
     const token = isMap(answer) ? answer.token : undefined;
-    if (typeof token !== 'string' || token === '') {
-      throw new ApiException(UNEXPECTED_ANSWER, 0);
-    }
+    // A token that cannot travel in a header would make every later request fail while it is
+    // built, the next sign-in included: keep none rather than lock the user out.
+    if (!sendableToken(token)) throw new ApiException(UNEXPECTED_ANSWER, 0);
     this.api.token = token;
     await this.store.writeToken(token);
     await this.refresh();
@@ -153,6 +160,11 @@ export class Session {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** True for a token that fits in an Authorization header: 1 to 4,096 visible ASCII characters. */
+function sendableToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length <= TOKEN_MAX_LENGTH && /^[\x21-\x7e]+$/.test(token);
 }
 
 /** Re-renders the caller on every notification of the session. */

@@ -105,6 +105,14 @@ it.each([
   expect(meters().map((m) => m.now)).toEqual(percents);
 });
 
+it.each(['light', 'dark'] as const)('the usage track is light violet in %s mode', async (mode) => {
+  await start();
+  renderAccount(mode);
+  for (const bar of screen.getAllByTestId('account.usage_bar')) {
+    expect(bar).toHaveStyle({ backgroundColor: '#EAE5FF' });
+  }
+});
+
 it('an empty user map shows empty texts, not a broken screen', async () => {
   await start({ user: {} });
   renderAccount('dark');

@@ -8,10 +8,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 
 import { ApiException } from '../core/api';
+import { clip } from '../core/format';
 import { int, map, str } from '../core/json';
 import { Session, useSession } from '../core/session';
 import { webPanelUrl } from '../core/settings';
-import { alpha, BRAND, DANGER, font, useAppTheme } from '../core/theme';
+import { BRAND, DANGER, font, useAppTheme } from '../core/theme';
 import { openInBrowser } from '../platform/browser';
 import { SectionCard, Wordmark } from '../widgets/common';
 import { AppCard, WebRefreshButton } from '../widgets/controls';
@@ -22,6 +23,8 @@ import { usePullToRefresh } from '../core/hooks';
 const HEADER_GRADIENT: [string, string] = ['#6D4AFF', '#4B2FC4'];
 // The plan's letters: a shade deeper than the brand colour, legible at their small size on white.
 const PLAN_VIOLET = BRAND;
+// The usage bars' track: light violet in both modes (the brand violet at 16 % over white).
+const USAGE_TRACK = '#EAE5FF';
 
 /** How full a usage bar is: 0 for a limit of 0 or less, else used ÷ limit kept within 0 to 1. */
 export function usageFraction(used: number, limit: number): number {
@@ -74,18 +77,22 @@ export function AccountScreen() {
           </Text>
         </View>
         <View style={styles.who}>
-          <Text style={[styles.name, font('Urbanist', 800)]} accessibilityRole="header">
-            {str(user.name)}
+          <Text style={[styles.name, font('Urbanist', 800)]} accessibilityRole="header" numberOfLines={2}>
+            {clip(str(user.name))}
           </Text>
-          <Text style={styles.email}>{str(user.email)}</Text>
+          <Text style={styles.email} numberOfLines={2}>
+            {clip(str(user.email))}
+          </Text>
         </View>
         <View
           style={styles.pill}
           accessible
-          accessibilityLabel={`Plano ${str(user.plan_label)}`}
+          accessibilityLabel={`Plano ${clip(str(user.plan_label))}`}
           testID="account.plan"
         >
-          <Text style={[styles.pillText, font('InterTight', 800)]}>{str(user.plan_label)}</Text>
+          <Text style={[styles.pillText, font('InterTight', 800)]} numberOfLines={1}>
+            {clip(str(user.plan_label), 40)}
+          </Text>
         </View>
       </LinearGradient>
 
@@ -149,7 +156,7 @@ export function _UsageRow({
 }) {
   const fraction = usageFraction(used, limit);
   return (
-    <View>
+    <View style={styles.usageRow}>
       <View style={styles.usageLine}>
         <Text style={[styles.usageLabel, { color }]}>{label}</Text>
         <Text style={[styles.usageValue, font('InterTight', 700), { color }]}>{`${used}/${limit}`}</Text>
@@ -221,15 +228,22 @@ const styles = StyleSheet.create({
   who: { flex: 1, marginHorizontal: 14 },
   name: { color: '#FFFFFF', fontSize: 20, lineHeight: 25 },
   email: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, lineHeight: 19, marginTop: 2 },
-  pill: { backgroundColor: '#FFFFFF', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
+  pill: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    maxWidth: '40%',
+  },
   pillText: { color: PLAN_VIOLET, fontSize: 12, lineHeight: 16 },
+  usageRow: { alignSelf: 'stretch' },
   usageLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   usageLabel: { flex: 1, fontSize: 15, lineHeight: 20, marginRight: 12 },
   usageValue: { fontSize: 15, lineHeight: 20 },
   track: {
     height: 8,
     borderRadius: 4,
-    backgroundColor: alpha(BRAND, 0.16),
+    backgroundColor: USAGE_TRACK,
     overflow: 'hidden',
     marginTop: 8,
   },

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Circle } from 'react-native-svg';
 
 import { Session } from '../core/session';
 import { FakeServer, memoryStore, USAGE, USER } from '../test/fake_server';
@@ -84,7 +85,8 @@ describe('LoginScreen', () => {
     fireEvent.changeText(screen.getByTestId('auth.password'), 'senha-segura');
     fireEvent.press(screen.getByTestId('auth.submit'));
 
-    expect(await screen.findByTestId('auth.busy')).toBeTruthy();
+    expect(await screen.findByTestId('auth.busy')).toHaveStyle({ width: 22, height: 22 });
+    expect(within(screen.getByTestId('auth.busy')).UNSAFE_getByType(Circle).props.strokeWidth).toBe(2.5);
     expect(screen.queryByText('Entrar')).toBeNull();
     await waitFor(() => expect(server.count('POST /auth/login')).toBe(1));
     fireEvent.press(screen.getByTestId('auth.submit'));

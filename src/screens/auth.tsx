@@ -10,7 +10,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
@@ -22,7 +22,7 @@ import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
 import { showMessage } from '../core/messages';
 import { Wordmark } from '../widgets/common';
-import { AppCard, FilledButton, TextButton, TextField } from '../widgets/controls';
+import { AppCard, FilledButton, ProgressRing, TextButton, TextField } from '../widgets/controls';
 
 const FRAME_BG = '#07061A';
 const SUBTITLE = '#B9B4D6';
@@ -109,7 +109,13 @@ function SubmitButton({
       </FilledButton>
       {busy ? (
         <View pointerEvents="none" style={styles.busy}>
-          <ActivityIndicator size={22} color="#FFFFFF" accessibilityLabel="Aguarde" testID="auth.busy" />
+          <ProgressRing
+            size={22}
+            strokeWidth={2.5}
+            color="#FFFFFF"
+            accessibilityLabel="Aguarde"
+            testID="auth.busy"
+          />
         </View>
       ) : null}
     </View>

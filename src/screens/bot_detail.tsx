@@ -38,7 +38,7 @@ import {
   ConfirmDialog,
   FilledButton,
   OutlinedButton,
-  ProgressCircle,
+  ProgressRing,
   TextButton,
   TextField,
   WebRefreshButton,
@@ -386,7 +386,7 @@ const _Unloaded = function Unloaded({
   if (error === null) {
     return (
       <View style={styles.unloaded} testID="bot_detail.loading">
-        <ProgressCircle size={36} strokeWidth={3} color={BRAND} />
+        <ProgressRing size={36} strokeWidth={3} color={BRAND} testID="progress_circle" />
       </View>
     );
   }
@@ -902,7 +902,7 @@ const _StateView = memo(function StateView({
       {icon ? (
         <IconGlyph name={icon} size={40} color={BRAND} />
       ) : (
-        <ProgressCircle size={36} strokeWidth={3} color={BRAND} />
+        <ProgressRing size={36} strokeWidth={3} color={BRAND} testID="progress_circle" />
       )}
       <Text
         accessibilityRole="header"

@@ -190,7 +190,9 @@ function SettingsForm({ uuid, detail, onSaved }: { uuid: string; detail: Json; o
               onChangeText={setAllow}
               keyboardType={LIST_KEYBOARD}
               multiline
-              numberOfLines={Platform.OS === 'web' ? 3 : undefined}
+              // Phones grow the field with its text up to the height below; a browser's text area
+              // keeps the rows it is given, so give it one per line, up to three.
+              numberOfLines={Platform.OS === 'web' ? Math.min(3, allow.split('\n').length) : undefined}
               scrollEnabled
               style={{ maxHeight: listMaxHeight }}
               testID="bot_settings.allowlist"
@@ -352,6 +354,9 @@ function SwitchRow({
         value={on}
         onValueChange={(v: boolean) => onChange(v)}
         color={BRAND}
+        // Android's switch is an accessibility element with its value only when asked to be.
+        accessible
+        accessibilityState={{ checked: on }}
         accessibilityLabel={label}
         testID={testID}
       />
@@ -362,7 +367,7 @@ function SwitchRow({
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   missing: { flex: 1, justifyContent: 'center' },
-  stack: { gap: 12 },
+  stack: { gap: 12, alignSelf: 'stretch' },
   help: { paddingHorizontal: 4 },
   note: { fontSize: 13, textAlign: 'center', marginTop: 4, marginBottom: 4, paddingHorizontal: 8 },
   select: {

@@ -60,6 +60,16 @@ const rows = () => screen.getAllByTestId('bots.row');
 // The list's pull-to-refresh control, pulled.
 const pull = () => act(async () => screen.getByTestId('bots.list').props.refreshControl.props.onRefresh());
 
+// Every text of an answer 100 KB longer: shown cut, in the lines its place has room for.
+const HUGE = 'x'.repeat(100_000);
+function expectCut(start: string, lines: number) {
+  const shown = screen.getByText(new RegExp(`^${start}`), { includeHiddenElements: true });
+  expect(shown.props.numberOfLines).toBe(lines);
+  const text = [shown.props.children].flat().join('');
+  expect(text.length).toBeLessThanOrEqual(300);
+  expect(text.endsWith('…')).toBe(true);
+}
+
 describe('botSubline', () => {
   it.each([
     [
@@ -118,6 +128,18 @@ describe('BotsScreen rows', () => {
     ]);
   });
 
+  it('a huge name and number show on one line each, cut', async () => {
+    server.on(
+      'GET /bots',
+      bots({ uuid: 'a', name: `Atendente${HUGE}`, phone: `55119${'9'.repeat(100_000)}` }),
+    );
+    await showList();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expectCut('Atendente', 1);
+    expectCut('\\+55119', 1);
+    expect(rows()[0].props.accessibilityLabel.length).toBeLessThan(400);
+  });
+
   it('draws the online dot only for the boolean true', async () => {
     const values: unknown[] = [true, false, 1, 'true', null, undefined];
     server.on('GET /bots', bots(...values.map((online, i) => ({ uuid: `u${i}`, name: `Bot ${i}`, online }))));
@@ -169,6 +191,44 @@ describe('BotsScreen states', () => {
     await act(async () => {});
     expect(rows()).toHaveLength(2);
     expect(screen.queryByText('Indisponível.')).toBeNull();
+    expect(screen.queryByTestId('message')).toBeNull();
+  });
+
+  const MALFORMED = [
+    { name: 'data null', reply: { body: { data: null } } },
+    { name: 'data a text', reply: { body: { data: 'bots' } } },
+    { name: 'data a number', reply: { body: { data: 3 } } },
+    { name: 'no data', reply: { body: { bots: [] } } },
+    { name: 'a list at the top', reply: { body: [] } },
+    { name: 'a 204 without a body', reply: { status: 204 } },
+    {
+      name: 'malformed UTF-8',
+      reply: {
+        raw: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]),
+        headers: { 'Content-Type': 'application/json' },
+      },
+    },
+  ];
+
+  it.each(MALFORMED)('a first answer with $name shows the error state', async ({ reply }) => {
+    server.on('GET /bots', reply);
+    await showList();
+    expect(await screen.findByText('Resposta inesperada do servidor. Tente novamente.')).toBeTruthy();
+    expect(screen.queryByText('Seu primeiro bot em 3 passos')).toBeNull();
+    expect(screen.queryByTestId('bots.loading')).toBeNull();
+  });
+
+  it.each(MALFORMED)('a reload answered with $name keeps the list as it was', async ({ reply }) => {
+    server.on('GET /bots', bots({ uuid: 'a', name: 'Atendente' }));
+    await showList();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+
+    server.on('GET /bots', reply);
+    await pull();
+    await waitFor(() => expect(server.count('GET /bots')).toBe(2));
+    await act(async () => {});
+    expect(rows()).toHaveLength(1);
+    expect(screen.queryByText('Seu primeiro bot em 3 passos')).toBeNull();
     expect(screen.queryByTestId('message')).toBeNull();
   });
 

@@ -7,11 +7,11 @@ import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
-import { formatPhone } from '../core/format';
+import { clip, formatPhone } from '../core/format';
 import { isMap, map, maps, str, text, type Json } from '../core/json';
 import { pushForResult, type RootNavigation } from '../core/nav';
 import { useAlive, usePullToRefresh } from '../core/hooks';
-import { Session, useSession } from '../core/session';
+import { Session, UNEXPECTED_ANSWER, useSession } from '../core/session';
 import { alpha, BRAND, font, useAppTheme } from '../core/theme';
 import { BotAvatar, EmptyView, StatusChip, statusOf } from '../widgets/common';
 import { AppCard, FilledButton, WebRefreshButton } from '../widgets/controls';
@@ -46,7 +46,11 @@ export function BotsScreen() {
   const _load = useCallback(async () => {
     try {
       const body = await Session.instance.api.get('/bots');
-      if (alive.current) setState({ bots: maps(map(body).data), error: null });
+      const data = map(body).data;
+      if (!alive.current) return;
+      // An answer without a list changes nothing shown; before any list it is a failed load.
+      if (!Array.isArray(data)) setState((s) => (s.bots ? s : { ...s, error: UNEXPECTED_ANSWER }));
+      else setState({ bots: maps(data), error: null });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (alive.current) setState((s) => ({ ...s, error: e.message }));
@@ -180,8 +184,8 @@ function Separator() {
 
 function BotRow({ bot, index, onPress }: { bot: Json; index: number; onPress: () => void }) {
   const theme = useAppTheme();
-  const name = str(bot.name);
-  const subline = botSubline(bot);
+  const name = clip(str(bot.name));
+  const subline = clip(botSubline(bot));
   const status = statusOf(bot.status);
   // The button is named after the bot alone; the sub-line and the status describe it (the
   // phones read them as the hint, a browser through aria-describedby).

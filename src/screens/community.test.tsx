@@ -102,6 +102,16 @@ afterEach(async () => {
   await server.stop();
 });
 
+// Every text of an answer 100 KB longer: shown cut, in the lines its place has room for.
+const HUGE = 'x'.repeat(100_000);
+function expectCut(start: string, lines: number) {
+  const shown = screen.getByText(new RegExp(`^${start}`), { includeHiddenElements: true });
+  expect(shown.props.numberOfLines).toBe(lines);
+  const text = [shown.props.children].flat().join('');
+  expect(text.length).toBeLessThanOrEqual(300);
+  expect(text.endsWith('…')).toBe(true);
+}
+
 describe('query encoding', () => {
   it.each([
     ['the trimmed sample', '  lembretes de remédio ', 'lembretes+de+rem%C3%A9dio'],
@@ -155,6 +165,21 @@ describe('catalogue', () => {
     expect(screen.getByText('Avisa na hora certa de cada dose.')).toBeTruthy();
     expect(screen.getByText('7 cópias · 3 curtidas')).toBeTruthy();
     expect(screen.getByPlaceholderText('Buscar: atendimento, lembretes…')).toBeTruthy();
+  });
+
+  it('huge texts in a row show in the lines the row has room for, cut', async () => {
+    const huge = {
+      ...LEMBRETE,
+      title: `Lembrete${HUGE}`,
+      category_label: `Saúde${HUGE}`,
+      summary: `Avisa${HUGE}`,
+    };
+    server.on('GET /community', { body: { data: [huge] } });
+    renderApp();
+    await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(1));
+    expectCut('Saúde', 1);
+    expectCut('Lembrete', 2);
+    expectCut('Avisa', 2);
   });
 
   it('a burst of edits sends one search, 400 ms after the last one; clearing sends no query', async () => {
@@ -345,6 +370,21 @@ describe('community bot', () => {
     renderApp({ slug: LEMBRETE.slug, item: LEMBRETE });
     await until(() => expect(screen.getByText('D')).toBeTruthy());
     expect(screen.queryByText('Comandos')).toBeNull();
+  });
+
+  it('a huge category, author and command show in the lines they have room for, cut', async () => {
+    const full = {
+      ...FULL_LEMBRETE,
+      category_label: `Saúde${HUGE}`,
+      author: { name: `Ana${HUGE}` },
+      commands: [{ command: `dose${HUGE}`, usage: '', description: 'Marca a dose.' }],
+    };
+    server.on(`GET /community/${LEMBRETE.slug}`, { body: { data: full } });
+    renderApp({ slug: LEMBRETE.slug, item: LEMBRETE });
+    await until(() => expect(screen.getByText(/^por Ana/)).toBeTruthy());
+    expectCut('Saúde', 1);
+    expectCut('por Ana', 1);
+    expectCut('/dose', 2);
   });
 
   it('each like answer replaces liked and the count; the heart is filled only for true', async () => {

@@ -8,6 +8,7 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { ApiException } from '../core/api';
+import { clip } from '../core/format';
 import { int, isMap, map, maps, str, type Json } from '../core/json';
 import {
   pushForResult,
@@ -189,19 +190,22 @@ export function CommunityScreen() {
       renderItem={({ item }) => (
         <AppCard
           onPress={() => void _open(item)}
-          accessibilityLabel={`Abrir ${str(item.title)}`}
+          accessibilityLabel={`Abrir ${clip(str(item.title))}`}
           testID="community.row"
         >
           <View style={[styles.row, styles.cardRow]}>
             <BotAvatar bot={item} size={52} />
             <View style={styles.rowText}>
               {str(item.category_label) ? (
-                <Text style={[styles.category, font('InterTight', 600), { color: violet }]}>
-                  {str(item.category_label)}
+                <Text style={[styles.category, font('InterTight', 600), { color: violet }]} numberOfLines={1}>
+                  {clip(str(item.category_label))}
                 </Text>
               ) : null}
-              <Text style={[styles.rowTitle, font('Urbanist', 700), { color: theme.app.heading }]}>
-                {str(item.title)}
+              <Text
+                style={[styles.rowTitle, font('Urbanist', 700), { color: theme.app.heading }]}
+                numberOfLines={2}
+              >
+                {clip(str(item.title))}
               </Text>
               {str(item.summary) ? (
                 <Text
@@ -209,10 +213,12 @@ export function CommunityScreen() {
                   numberOfLines={2}
                   ellipsizeMode="tail"
                 >
-                  {str(item.summary)}
+                  {clip(str(item.summary))}
                 </Text>
               ) : null}
-              <Text style={[styles.counts, { color: theme.app.grey }]}>{countsLine(item)}</Text>
+              <Text style={[styles.counts, { color: theme.app.grey }]} numberOfLines={1}>
+                {clip(countsLine(item))}
+              </Text>
             </View>
           </View>
         </AppCard>
@@ -297,7 +303,7 @@ function CommunityDetailView({
   const likeAnswer = useRef<Json | null>(null);
 
   const path = `/community/${encodeURIComponent(slug)}`;
-  const title = str(item.title);
+  const title = clip(str(item.title));
 
   useLayoutEffect(() => {
     navigation.setOptions({ title });
@@ -366,10 +372,12 @@ function CommunityDetailView({
       <View style={styles.row}>
         <BotAvatar bot={item} size={64} />
         <View style={styles.rowText}>
-          <Text style={[styles.detailCategory, font('InterTight', 600), { color: violet }]}>
-            {str(item.category_label)}
+          <Text style={[styles.detailCategory, font('InterTight', 600), { color: violet }]} numberOfLines={1}>
+            {clip(str(item.category_label))}
           </Text>
-          <Text style={[styles.author, { color: theme.app.grey }]}>{`por ${author}`}</Text>
+          <Text style={[styles.author, { color: theme.app.grey }]} numberOfLines={1}>
+            {clip(`por ${author}`)}
+          </Text>
         </View>
       </View>
       {str(item.summary) ? (
@@ -405,8 +413,8 @@ function CommunityDetailView({
                 style={[styles.command, index > 0 && styles.commandGap]}
                 testID="community_detail.command"
               >
-                <Text style={[styles.commandName, { color: violet }]}>
-                  {`/${str(command.command)} ${str(command.usage)}`}
+                <Text style={[styles.commandName, { color: violet }]} numberOfLines={2}>
+                  {clip(`/${str(command.command)} ${str(command.usage)}`)}
                 </Text>
                 {str(command.description) ? (
                   <Text style={[styles.commandText, { color: theme.app.grey }]}>

@@ -7,6 +7,7 @@ import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
+import { clip } from '../core/format';
 import { isMap } from '../core/json';
 import { type ScreenProps } from '../core/nav';
 import { useAlive } from '../core/hooks';
@@ -39,7 +40,7 @@ export function EditorScreen({ navigation, route }: ScreenProps<'Editor'>) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: name,
+      title: clip(name),
       headerTitleStyle: { ...font('Urbanist', 800), fontSize: 18, color: theme.app.topBarTitle } as {
         fontFamily: string;
         fontSize: number;

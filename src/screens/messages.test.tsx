@@ -160,6 +160,23 @@ it('opens a chat as bubbles, oldest first, titled by the contact', async () => {
   ]);
 });
 
+it('a huge contact and message show cut in the row, and the chat title is cut too', async () => {
+  const huge = 'x'.repeat(100_000);
+  server.on(GET, {
+    body: {
+      data: [{ chat_id: 'a', contact: `Ana${huge}`, body: `Oi${huge}`, direction: 'in', at: ago(MIN) }],
+    },
+  });
+  const { navigation } = open();
+  const [row] = await rows();
+  const [, title, preview] = row;
+  expect([title.slice(0, 3), title.length, title.endsWith('…')]).toEqual(['Ana', 300, true]);
+  expect([preview.slice(0, 2), preview.length, preview.endsWith('…')]).toEqual(['Oi', 300, true]);
+  fireEvent.press(screen.getAllByTestId('messages.row')[0]);
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Chat'));
+  expect((navigation.getCurrentOptions() as { title: string }).title).toHaveLength(300);
+});
+
 it('opens a chat without contact or number with an empty title', async () => {
   server.on(GET, { body: { data: [{ chat_id: 'x', body: 'oi', direction: 'in', at: ago(MIN) }] } });
   const { navigation } = open();

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
-import { clock, formatPhone, plainWhatsApp, timeAgo } from '../core/format';
+import { clip, clock, formatPhone, plainWhatsApp, timeAgo } from '../core/format';
 import { isMap, str, text, type Json } from '../core/json';
 import { useStartRecord, type ScreenProps } from '../core/nav';
 import { useAlive, usePullToRefresh } from '../core/hooks';
@@ -136,9 +136,9 @@ function Separator() {
 
 const ChatRow = React.memo(function ChatRow({ chat, onOpen }: { chat: Chat; onOpen: (chat: Chat) => void }) {
   const theme = useAppTheme();
-  const title = chat.contact || 'Contato';
-  const letter = chat.contact ? [...chat.contact][0].toUpperCase() : '?';
-  const preview = plainWhatsApp(text(chat.latest.body));
+  const title = clip(chat.contact) || 'Contato';
+  const letter = chat.contact ? [...chat.contact.slice(0, 2)][0].toUpperCase() : '?';
+  const preview = clip(plainWhatsApp(text(chat.latest.body)));
   const when = timeAgo(str(chat.latest.at));
   const accent = theme.dark ? '#A796FF' : BRAND;
   return (
@@ -199,7 +199,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const theme = useAppTheme();
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title });
+    navigation.setOptions({ title: clip(title) });
   }, [navigation, title]);
 
   if (error !== null || record?.messages === null) {

@@ -67,6 +67,16 @@ const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
 const templatesShown = () => screen.findByTestId('new_bot.template.assistente');
 
+// Every text of an answer 100 KB longer: shown cut, in the lines its place has room for.
+const HUGE = 'x'.repeat(100_000);
+function expectCut(start: string, lines: number) {
+  const shown = screen.getByText(new RegExp(`^${start}`), { includeHiddenElements: true });
+  expect(shown.props.numberOfLines).toBe(lines);
+  const text = [shown.props.children].flat().join('');
+  expect(text.length).toBeLessThanOrEqual(300);
+  expect(text.endsWith('…')).toBe(true);
+}
+
 describe('templates', () => {
   it('arrive in the server order with "assistente" chosen and its name proposed', async () => {
     await openScreen();
@@ -76,6 +86,15 @@ describe('templates', () => {
     const titles = screen.getAllByText(/^(Em branco|Assistente|Loja virtual)$/).map((t) => t.props.children);
     expect(titles).toEqual(['Em branco', 'Assistente', 'Loja virtual']);
     expect(TEMPLATES.map((t) => checked(`new_bot.template.${t.key}`))).toEqual([false, true, false]);
+  });
+
+  it('with huge texts show names on two lines and summaries on three, cut', async () => {
+    const huge = TEMPLATES.map((t) => ({ ...t, name: `${t.name}${HUGE}`, summary: `${t.summary}${HUGE}` }));
+    server.on('GET /templates', { body: { data: huge } });
+    await openScreen();
+    await templatesShown();
+    expectCut('Em branco', 2);
+    expectCut('Comece do zero', 3);
   });
 
   it('leave the name empty when the server has no "assistente"', async () => {

@@ -7,6 +7,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
+import { clip } from '../core/format';
 import { isMap, map, maps, str, type Json } from '../core/json';
 import { useScreenResult, type ScreenProps } from '../core/nav';
 import { useAlive } from '../core/hooks';
@@ -170,11 +171,14 @@ export function NewBotScreen({ navigation, route }: ScreenProps<'NewBot'>) {
               >
                 <BotAvatar bot={template} size={44} />
                 <View style={styles.tileText}>
-                  <Text style={[styles.tileTitle, font('InterTight', 700), { color: theme.app.heading }]}>
-                    {str(template.name)}
+                  <Text
+                    style={[styles.tileTitle, font('InterTight', 700), { color: theme.app.heading }]}
+                    numberOfLines={2}
+                  >
+                    {clip(str(template.name))}
                   </Text>
-                  <Text style={[styles.tileSub, { color: tileGrey(theme.dark) }]}>
-                    {str(template.summary)}
+                  <Text style={[styles.tileSub, { color: tileGrey(theme.dark) }]} numberOfLines={3}>
+                    {clip(str(template.summary))}
                   </Text>
                 </View>
               </Tile>

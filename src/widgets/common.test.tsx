@@ -1,7 +1,7 @@
 import React from 'react';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
@@ -16,6 +16,7 @@ import {
   MessageHost,
   OFFLINE,
   OfflineLayout,
+  SectionCard,
   StatusChip,
   statusOf,
   Wordmark,
@@ -69,6 +70,17 @@ describe('controls', () => {
     render(wrap(<StatusChip status="error" />));
     expect(screen.getByText('Erro')).toBeTruthy();
     expect(screen.getByLabelText('Status: Erro')).toBeTruthy();
+  });
+
+  it('SectionCard places its content at the start instead of stretching it', () => {
+    render(
+      wrap(
+        <SectionCard title="Uso" icon="gauge" testID="card">
+          <Text>7/5</Text>
+        </SectionCard>,
+      ),
+    );
+    expect(screen.getByTestId('card.content')).toHaveStyle({ alignItems: 'flex-start' });
   });
 
   it('EmptyView ends with its subtitle unless an action is given', () => {

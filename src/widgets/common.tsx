@@ -9,6 +9,7 @@ import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConnection } from '../core/connection';
+import { clip } from '../core/format';
 import { str, type Json } from '../core/json';
 import { dismissMessage, useMessage } from '../core/messages';
 import { Session } from '../core/session';
@@ -191,7 +192,8 @@ export function Wordmark({ size, light = false }: { size: number; light?: boolea
 export function BotAvatar({ bot, size, online = false }: { bot: Json; size: number; online?: boolean }) {
   const theme = useAppTheme();
   const [from, to] = avatarColors(bot.color);
-  const emoji = str(bot.emoji) || '🤖';
+  // A face, not a text: a few characters at most (an emoji sequence is up to a dozen).
+  const emoji = clip(str(bot.emoji), 16) || '🤖';
   const dot = size * 0.3;
   return (
     <View style={{ width: size, height: size }} testID="avatar">
@@ -201,7 +203,7 @@ export function BotAvatar({ bot, size, online = false }: { bot: Json; size: numb
         end={{ x: 1, y: 1 }}
         style={[styles.avatar, { width: size, height: size, borderRadius: size * 0.32 }]}
       >
-        <Text style={{ fontSize: size * 0.5, lineHeight: size * 0.62 }} accessible={false}>
+        <Text style={{ fontSize: size * 0.5, lineHeight: size * 0.62 }} numberOfLines={1} accessible={false}>
           {emoji}
         </Text>
       </LinearGradient>
@@ -272,7 +274,9 @@ export function SectionCard({
           </Text>
         </View>
         <View style={{ height: 16 }} />
-        <View style={{ alignItems: 'stretch' }}>{children}</View>
+        <View style={styles.sectionChild} testID={testID && `${testID}.content`}>
+          {children}
+        </View>
       </View>
     </AppCard>
   );
@@ -340,6 +344,8 @@ const styles = StyleSheet.create({
     backgroundColor: alpha(BRAND, 0.1),
   },
   sectionTitle: { fontSize: 17, flex: 1 },
+  // The content sits at the start; what fills the width (fields, rows, bars) says so itself.
+  sectionChild: { alignItems: 'flex-start' },
   empty: { padding: 32, alignItems: 'center', alignSelf: 'center' },
   emptyIcon: { padding: 18, borderRadius: 24, backgroundColor: alpha(BRAND, 0.1) },
 });

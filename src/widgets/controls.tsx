@@ -200,8 +200,8 @@ export const TextField = React.forwardRef<
       outlineColor={theme.app.fieldOutline}
       activeOutlineColor={theme.app.fieldFocus}
       outlineStyle={{ borderRadius: 18, borderWidth: focused ? 1.6 : 1 }}
-      style={[{ backgroundColor: theme.app.fieldFill }, style]}
-      contentStyle={[styles.fieldContent, contentStyle]}
+      style={[styles.field, { backgroundColor: theme.app.fieldFill }, style]}
+      contentStyle={[styles.fieldContent, !props.multiline && styles.fieldLine, contentStyle]}
       onFocus={(e) => {
         setFocused(true);
         onFocus?.(e);
@@ -213,6 +213,65 @@ export const TextField = React.forwardRef<
     />
   );
 });
+
+/**
+ * A spinning circular progress indicator with the stroke asked for: the toolkit's draws its stroke
+ * as a tenth of its size, whatever the layout fixes.
+ */
+export function ProgressRing({
+  size,
+  strokeWidth,
+  color = BRAND,
+  accessibilityLabel = 'Carregando',
+  testID,
+}: {
+  size: number;
+  strokeWidth: number;
+  color?: string;
+  accessibilityLabel?: string;
+  testID?: string;
+}) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        isInteraction: false,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const [rotate] = useState(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }));
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={{ width: size, height: size, transform: [{ rotate }] }}
+    >
+      <Svg width={size} height={size} aria-hidden>
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          stroke={color}
+          strokeWidth={strokeWidth}
+          strokeLinecap="round"
+          // Three quarters of the ring drawn: the gap shows the turn.
+          strokeDasharray={`${circumference * 0.75} ${circumference}`}
+          fill="none"
+        />
+      </Svg>
+    </Animated.View>
+  );
+}
 
 /**
  * The toolkit's menu, mounted only once it is first opened: a menu mounted closed plays a closing
@@ -469,57 +528,6 @@ export function BottomSheet({
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
-/** A circular progress indicator drawn to size: `strokeWidth` is its own, not a share of `size`. */
-export function ProgressCircle({
-  size,
-  strokeWidth,
-  color = BRAND,
-  accessibilityLabel = 'Carregando',
-}: {
-  size: number;
-  strokeWidth: number;
-  color?: string;
-  accessibilityLabel?: string;
-}) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const spin = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1_000,
-        easing: Easing.linear,
-        useNativeDriver: NATIVE_DRIVER,
-      }),
-    );
-    spin.start();
-    return () => spin.stop();
-  }, [turn]);
-  const r = (size - strokeWidth) / 2;
-  const round = 2 * Math.PI * r;
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return (
-    <Animated.View
-      style={{ width: size, height: size, transform: [{ rotate }] }}
-      accessibilityRole="progressbar"
-      accessibilityLabel={accessibilityLabel}
-      testID="progress_circle"
-    >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          stroke={color}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-          strokeDasharray={`${round * 0.7} ${round}`}
-          fill="none"
-        />
-      </Svg>
-    </Animated.View>
-  );
-}
-
 /** On web, where pull-to-refresh does not exist, a top-bar button runs the same action. */
 export function WebRefreshButton({ onPress, color }: { onPress: () => void; color?: string }) {
   const theme = useAppTheme();
@@ -565,7 +573,6 @@ const styles = StyleSheet.create({
   outlinedContent: { minHeight: 48 },
   textButton: { borderRadius: 999, minHeight: 44, justifyContent: 'center' },
   buttonLabel: { fontSize: 15 },
-  fieldContent: { paddingHorizontal: 18, paddingVertical: 16 },
   backdrop: { backgroundColor: 'rgba(7, 6, 26, 0.45)' },
   dialogRoot: { flex: 1, justifyContent: 'center', paddingHorizontal: 26 },
   dialog: {
@@ -604,4 +611,12 @@ const styles = StyleSheet.create({
   sheetBody: { flexGrow: 0 },
   handleZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
   handle: { width: 40, height: 4, borderRadius: 2 },
+  // Top and bottom named: the toolkit's own paddingTop and paddingBottom would win over a
+  // paddingVertical.
+  // A field fills the width it is given, even in a column that aligns its content to the start.
+  field: { alignSelf: 'stretch' },
+  fieldContent: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 16 },
+  // A one-line field is as tall as its line and that padding (the toolkit fixes a height that
+  // leaves no room for it).
+  fieldLine: { height: 'auto' },
 });
