@@ -122,7 +122,11 @@ describe('without a web build', () => {
   ]) {
     it(c.name, async () => {
       const missing = join(tmpdir(), 'zalmora-sem-build');
-      const s = await startServer({ webDir: missing, nodeEnv: c.nodeEnv });
+      const s = await startServer({
+        webDir: missing,
+        nodeEnv: c.nodeEnv,
+        ...(c.nodeEnv === 'production' ? { publicUrl: 'https://zalmora.exemplo.dev' } : {}),
+      });
       try {
         const r = await rawGet(s.url, '/');
         assert.equal(r.status, 200);

@@ -161,10 +161,20 @@ export function askedPath(url: string | null): string | null {
 
 let linking: LinkingOptions<RootStackParamList> | null = null;
 
+/** The address the running app answers to (in development the dev server's), when it has one. */
+function ownUrl(): string[] {
+  try {
+    return [ExpoLinking.createURL('/')];
+  } catch {
+    // No scheme in the app's config (a bare test run): the scheme prefix alone stands.
+    return [];
+  }
+}
+
 /** The navigation's linking options (built on first use: the app's own URL needs its config). */
 export function appLinking(): LinkingOptions<RootStackParamList> {
   linking ??= {
-    prefixes: [ExpoLinking.createURL('/'), `${SCHEME}://`],
+    prefixes: [...ownUrl(), `${SCHEME}://`],
     config: PATHS as LinkingOptions<RootStackParamList>['config'],
     getStateFromPath: (path) => stateFromPath(path),
     getPathFromState: (state) => pathFromState(state),
