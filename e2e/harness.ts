@@ -355,3 +355,22 @@ export async function openBotFromList(page: Page, name: string): Promise<void> {
   await page.getByRole('heading', { name }).filter({ visible: true }).waitFor();
   await visible(page, 'bot_detail.connection').waitFor();
 }
+
+/**
+ * The inert elements that hold more than a hidden tab page: the navigation bar, or the screen in
+ * front (whatever the middle of the viewport shows). Empty when the shell is as it should be.
+ */
+export async function inertOutsideHiddenTabs(page: Page): Promise<string[]> {
+  // No named functions inside: the page does not have the test runner's helpers for them.
+  return page.evaluate(() => {
+    const bar = [...document.querySelectorAll('[data-testid^="home.tab."]')];
+    const front = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    return [...document.querySelectorAll('[inert]')]
+      .filter((e) => bar.some((b) => e.contains(b)) || (front && e.contains(front)))
+      .map(
+        (e) =>
+          `${e.tagName.toLowerCase()}[${e.getAttribute('data-testid') ?? ''}] holding ` +
+          `${e.querySelectorAll('[data-testid]').length} controls`,
+      );
+  });
+}
