@@ -69,6 +69,13 @@ export function countsLine(item: Json): string {
   return `${int(item.clones_count, 0)} cópias · ${int(item.likes_count, 0)} curtidas`;
 }
 
+/** A row's name: the title first, then the category, summary and counts the row shows. */
+export function communityRowLabel(item: Json): string {
+  return [str(item.title), str(item.category_label), str(item.summary), countsLine(item)]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 // ---------------------------------------------------------------------------------------------
 // The catalogue
 
@@ -182,20 +189,25 @@ export function CommunityScreen() {
       renderItem={({ item }) => (
         <AppCard
           onPress={() => void _open(item)}
-          accessibilityLabel={`Abrir ${str(item.title)}`}
+          accessibilityLabel={communityRowLabel(item)}
+          accessibilityHint="Abre o bot da comunidade"
           testID="community.row"
         >
           <View style={[styles.row, styles.cardRow]}>
             <BotAvatar bot={item} size={52} />
+            {/* The title comes first in reading order (the row's name begins with it); the
+                category is drawn above it. */}
             <View style={styles.rowText}>
-              {str(item.category_label) ? (
-                <Text style={[styles.category, font('InterTight', 600), { color: violet }]}>
-                  {str(item.category_label)}
+              <View style={styles.titleFirst}>
+                <Text style={[styles.rowTitle, font('Urbanist', 700), { color: theme.app.heading }]}>
+                  {str(item.title)}
                 </Text>
-              ) : null}
-              <Text style={[styles.rowTitle, font('Urbanist', 700), { color: theme.app.heading }]}>
-                {str(item.title)}
-              </Text>
+                {str(item.category_label) ? (
+                  <Text style={[styles.category, font('InterTight', 600), { color: violet }]}>
+                    {str(item.category_label)}
+                  </Text>
+                ) : null}
+              </View>
               {str(item.summary) ? (
                 <Text
                   style={[styles.summary, { color: theme.app.grey }]}
@@ -378,6 +390,7 @@ const styles = StyleSheet.create({
   cardRow: { padding: 14 },
   rowText: { flex: 1, marginLeft: 14 },
   category: { fontSize: 12, lineHeight: 16 },
+  titleFirst: { flexDirection: 'column-reverse' },
   rowTitle: { fontSize: 17, lineHeight: 22, marginTop: 1 },
   summary: { fontSize: 14, lineHeight: 19, marginTop: 2 },
   counts: { fontSize: 12, lineHeight: 16, marginTop: 6 },

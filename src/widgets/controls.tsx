@@ -19,12 +19,15 @@ export function AppCard({
   style,
   onPress,
   accessibilityLabel,
+  accessibilityHint,
   testID,
 }: {
   children: React.ReactNode;
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
   accessibilityLabel?: string;
+  /** What a press does, when the name says only what the card shows. */
+  accessibilityHint?: string;
   testID?: string;
 }) {
   const theme = useAppTheme();
@@ -48,6 +51,7 @@ export function AppCard({
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        accessibilityHint={accessibilityHint}
         testID={testID}
         android_ripple={{ color: alpha(BRAND, 0.12) }}
         style={({ pressed }) => [styles.cardPress, pressed && { backgroundColor: alpha(BRAND, 0.06) }]}
