@@ -29,6 +29,14 @@ export function usageFraction(used: number, limit: number): number {
   return Math.min(1, Math.max(0, used / limit));
 }
 
+/**
+ * An e-mail address that wraps where a reader expects it to: before the "@" and after each dot,
+ * never inside a word (a zero-width space marks each place; the name read out is the plain one).
+ */
+export function breakableEmail(email: string): string {
+  return email.replace(/@/g, '\u200B@').replace(/\./g, '.\u200B');
+}
+
 /** GET /me again; a failure changes nothing, says nothing and signs nobody out. */
 async function refreshQuietly(): Promise<void> {
   try {
@@ -77,7 +85,9 @@ export function AccountScreen() {
           <Text style={[styles.name, font('Urbanist', 800)]} accessibilityRole="header">
             {str(user.name)}
           </Text>
-          <Text style={styles.email}>{str(user.email)}</Text>
+          <Text style={styles.email} accessibilityLabel={str(user.email)}>
+            {breakableEmail(str(user.email))}
+          </Text>
         </View>
         <View
           style={styles.pill}
@@ -220,6 +230,7 @@ const styles = StyleSheet.create({
   initials: { color: '#FFFFFF', fontSize: 20 },
   who: { flex: 1, marginHorizontal: 14 },
   name: { color: '#FFFFFF', fontSize: 20, lineHeight: 25 },
+  // A part between two break places that is still wider than the column breaks as a last resort.
   email: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, lineHeight: 19, marginTop: 2 },
   pill: { backgroundColor: '#FFFFFF', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   pillText: { color: PLAN_VIOLET, fontSize: 12, lineHeight: 16 },

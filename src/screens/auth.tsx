@@ -7,6 +7,7 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
@@ -40,6 +41,9 @@ export function _AuthScaffold({
   children: React.ReactNode;
   testID?: string;
 }) {
+  // The narrowest phones (under 360 wide) get 16 at the sides instead of 24, so that the fields'
+  // labels ("Senha (mín. 8 caracteres)") keep to their one line.
+  const narrow = useWindowDimensions().width < 360;
   return (
     <View style={styles.frame} testID={testID}>
       <StatusBar style="light" />
@@ -57,7 +61,7 @@ export function _AuthScaffold({
       <SafeAreaView style={styles.fill}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView
-            contentContainerStyle={styles.content}
+            contentContainerStyle={[styles.content, narrow && styles.contentNarrow]}
             keyboardShouldPersistTaps="handled"
             showsVerticalScrollIndicator={false}
           >
@@ -139,7 +143,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <_AuthScaffold
-      title="Bem-vindo de volta 👋"
+      // A no-break space keeps the hand with the last word when the title wraps.
+      title={'Bem-vindo de volta\u00A0👋'}
       subtitle="Entre para gerenciar seus bots de WhatsApp."
       testID="login"
     >
@@ -274,6 +279,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   glow: { position: 'absolute', top: -160, left: '50%', marginLeft: -GLOW / 2, width: GLOW, height: GLOW },
   content: { paddingHorizontal: 24, paddingVertical: 32, flexGrow: 1 },
+  contentNarrow: { paddingHorizontal: 16 },
   center: { alignItems: 'center' },
   title: { color: '#FFFFFF', fontSize: 30, lineHeight: 36 },
   subtitle: { color: SUBTITLE, fontSize: 15, lineHeight: 21 },

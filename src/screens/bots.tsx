@@ -149,9 +149,7 @@ export function BotsScreen() {
         testID="bots.list"
         data={bots ?? []}
         keyExtractor={(bot, index) => str(bot.uuid) || `row-${index}`}
-        renderItem={({ item }) => (
-          <BotRow bot={item} onPress={() => void once(() => _open(item))} />
-        )}
+        renderItem={({ item }) => <BotRow bot={item} onPress={() => void once(() => _open(item))} />}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={placeholder as React.ReactElement | null}
         contentContainerStyle={bots && bots.length > 0 ? styles.list : styles.fillGrow}
@@ -201,9 +199,11 @@ function BotRow({ bot, onPress }: { bot: Json; onPress: () => void }) {
       >
         <BotAvatar bot={bot} size={48} online={bot.online === true} />
         <View style={styles.rowText}>
-          {/* Both lines wrap rather than cut: a long name or a large font stays whole. */}
-          <Text style={[styles.name, font('Urbanist', 700), { color: theme.app.heading }]}>{name}</Text>
-          <Text style={[styles.subline, { color: theme.app.grey }]}>{subline}</Text>
+          {/* Both lines wrap rather than cut: a long name or a large font stays whole. Each ends
+              in a space, which draws nothing, so that the row's text read as one string keeps its
+              words apart and matches the row's name. */}
+          <Text style={[styles.name, font('Urbanist', 700), { color: theme.app.heading }]}>{`${name} `}</Text>
+          <Text style={[styles.subline, { color: theme.app.grey }]}>{`${subline} `}</Text>
           <View style={{ height: 6 }} />
           <StatusChip status={bot.status ?? undefined} />
         </View>

@@ -196,15 +196,16 @@ export function CommunityScreen() {
           <View style={[styles.row, styles.cardRow]}>
             <BotAvatar bot={item} size={52} />
             {/* The title comes first in reading order (the row's name begins with it); the
-                category is drawn above it. */}
+                category is drawn above it. Each line but the last ends in a space, which draws
+                nothing, so that the row's text read as one string keeps its words apart. */}
             <View style={styles.rowText}>
               <View style={styles.titleFirst}>
                 <Text style={[styles.rowTitle, font('Urbanist', 700), { color: theme.app.heading }]}>
-                  {str(item.title)}
+                  {`${str(item.title)} `}
                 </Text>
                 {str(item.category_label) ? (
                   <Text style={[styles.category, font('InterTight', 600), { color: violet }]}>
-                    {str(item.category_label)}
+                    {`${str(item.category_label)} `}
                   </Text>
                 ) : null}
               </View>
@@ -214,7 +215,7 @@ export function CommunityScreen() {
                   numberOfLines={2}
                   ellipsizeMode="tail"
                 >
-                  {str(item.summary)}
+                  {`${str(item.summary)} `}
                 </Text>
               ) : null}
               <Text style={[styles.counts, { color: theme.app.grey }]}>{countsLine(item)}</Text>

@@ -162,6 +162,7 @@ function ShellBar({
             style={[styles.label, font('InterTight', 600), { color }]}
             maxFontSizeMultiplier={1.3}
             numberOfLines={1}
+            testID="home.tab_label"
           >
             {TAB_BY_NAME[route.name]?.label ?? route.name}
           </Text>
