@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { api, newAccount, openBrowser, screenshot, sharedStack, withNames } from './harness';
+import { api, newAccount, openBrowser, screenshot, sharedStack, signInWithToken, withNames } from './harness';
 
 const stack = sharedStack();
 
@@ -134,4 +134,147 @@ describe('keyboard only', () => {
       await b.close();
     }
   });
+});
+
+/**
+ * The controls of the screen in front that a pointer could use: shown, not in a hidden tab page
+ * and not hidden from assistive technology. Each is marked so the sweep can tell them apart.
+ */
+async function frontControls(page: Page): Promise<string[]> {
+  await withNames(page);
+  return page.evaluate(() => {
+    const controls = [
+      ...document.querySelectorAll(
+        'a[href], button, input, textarea, select, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="menuitem"]',
+      ),
+    ].filter((e) => {
+      if (e.closest('[inert], [aria-hidden="true"]')) return false;
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden';
+    });
+    return controls.map((e, i) => {
+      e.setAttribute('data-e2e-control', String(i));
+      return `${e.getAttribute('data-testid') ?? ''} ${e.getAttribute('aria-label') ?? (e.textContent ?? '').trim().slice(0, 30)}`;
+    });
+  });
+}
+
+const front = (page: Page, id: string) =>
+  page.locator(`[data-testid="${id}"]:not([inert] *)`).filter({ visible: true });
+
+/** The screens outside the dashboard, each reached from a fresh start of the app. */
+const SWEEPS: { name: string; signedIn: boolean; reach: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'sign-in',
+    signedIn: false,
+    reach: async (page) => void (await page.getByTestId('auth.register').waitFor()),
+  },
+  {
+    name: 'registration',
+    signedIn: false,
+    reach: async (page) => {
+      await page.getByTestId('auth.register').click();
+      await front(page, 'register.back').waitFor();
+    },
+  },
+  { name: 'bots', signedIn: true, reach: async () => {} },
+  {
+    name: 'new bot',
+    signedIn: true,
+    reach: async (page) => {
+      await front(page, 'bots.new').click();
+      await front(page, 'new_bot.template.assistente').waitFor();
+    },
+  },
+  {
+    name: 'community',
+    signedIn: true,
+    reach: async (page) => {
+      await page.getByTestId('home.tab.community').click();
+      await front(page, 'community.row').first().waitFor();
+    },
+  },
+  {
+    name: 'community bot',
+    signedIn: true,
+    reach: async (page) => {
+      await page.getByTestId('home.tab.community').click();
+      await front(page, 'community.row').first().click();
+      await front(page, 'community_detail.clone').waitFor();
+    },
+  },
+  {
+    name: 'account',
+    signedIn: true,
+    reach: async (page) => {
+      await page.getByTestId('home.tab.account').click();
+      await front(page, 'account.logout').waitFor();
+    },
+  },
+  {
+    name: 'settings',
+    signedIn: true,
+    reach: async (page) => {
+      await front(page, 'bots.row').click();
+      await front(page, 'bot_detail.settings').click();
+      await front(page, 'bot_settings.save').waitFor();
+    },
+  },
+  {
+    name: 'conversations',
+    signedIn: true,
+    reach: async (page) => {
+      await front(page, 'bots.row').click();
+      await front(page, 'bot_detail.messages').click();
+      await front(page, 'messages.row').first().waitFor();
+    },
+  },
+];
+
+/** A new account with one bot that has had one conversation, signed in on the shell. */
+async function signedInPage(b: Awaited<ReturnType<typeof openBrowser>>): Promise<void> {
+  const account = await newAccount(stack.url);
+  const created = await api(
+    stack.url,
+    'POST',
+    '/bots',
+    { name: 'Atendimento', provider: 'baileys', template: 'atendimento' },
+    account.token,
+  );
+  assert.equal(created.status, 201, JSON.stringify(created.body));
+  await api(
+    stack.url,
+    'POST',
+    `/dev/bots/${created.body.data.uuid}/inbound`,
+    { from: '5511988880001', name: 'Maria Silva', body: 'Olá!' },
+    account.token,
+  );
+  await signInWithToken(b.page, account.token);
+  await front(b.page, 'bots.row').waitFor();
+}
+
+describe('keyboard only: every control of a screen in reach', () => {
+  for (const sweep of SWEEPS) {
+    it(sweep.name, async () => {
+      const b = await openBrowser(stack.url, { viewport: { width: 390, height: 844 } });
+      b.page.setDefaultTimeout(15_000);
+      try {
+        if (sweep.signedIn) await signedInPage(b);
+        await sweep.reach(b.page);
+        const controls = await frontControls(b.page);
+        const reached = new Set<string>();
+        for (let i = 0; i < controls.length * 2 + 4; i++) {
+          await b.page.keyboard.press('Tab');
+          const f = await focused(b.page);
+          const mark = await b.page.evaluate(() => document.activeElement?.getAttribute('data-e2e-control'));
+          if (f.tag !== 'BODY') assert.ok(f.ring, `no focus ring on ${f.id || f.name}`);
+          if (mark) reached.add(mark);
+        }
+        const missed = controls.filter((_, i) => !reached.has(String(i)));
+        assert.deepEqual(missed, [], `not reached by Tab on ${sweep.name}`);
+      } finally {
+        await b.close();
+      }
+    });
+  }
 });
