@@ -41,9 +41,6 @@ export function _AuthScaffold({
   children: React.ReactNode;
   testID?: string;
 }) {
-  // The narrowest phones (under 360 wide) get 16 at the sides instead of 24, so that the fields'
-  // labels ("Senha (mín. 8 caracteres)") keep to their one line.
-  const narrow = useWindowDimensions().width < 360;
   return (
     <View style={styles.frame} testID={testID}>
       <StatusBar style="light" />
@@ -60,11 +57,7 @@ export function _AuthScaffold({
       </View>
       <SafeAreaView style={styles.fill}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView
-            contentContainerStyle={[styles.content, narrow && styles.contentNarrow]}
-            keyboardShouldPersistTaps="handled"
-            showsVerticalScrollIndicator={false}
-          >
+          <ScaffoldScroll>
             <View style={styles.center}>
               <Wordmark size={26} light />
             </View>
@@ -78,10 +71,27 @@ export function _AuthScaffold({
             <AppCard>
               <View style={styles.form}>{children}</View>
             </AppCard>
-          </ScrollView>
+          </ScaffoldScroll>
         </KeyboardAvoidingView>
       </SafeAreaView>
     </View>
+  );
+}
+
+/**
+ * The frame's scrolling column. The narrowest phones (under 360 wide) get 16 at the sides instead
+ * of 24, so that the fields' labels ("Senha (mín. 8 caracteres)") keep to their one line.
+ */
+function ScaffoldScroll({ children }: { children: React.ReactNode }) {
+  const narrow = useWindowDimensions().width < 360;
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.content, narrow && styles.contentNarrow]}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
+    >
+      {children}
+    </ScrollView>
   );
 }
 
