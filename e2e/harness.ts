@@ -472,6 +472,8 @@ export async function zoomText(page: Page, factor: number): Promise<void> {
       if (getComputedStyle(e).fontFamily.includes('AppIcons')) e.setAttribute('data-e2e-icon', '');
     const text = '[dir="auto"]:not([dir="auto"] *):not([data-e2e-icon]), input, textarea';
     style.textContent =
-      f === 1 ? '' : `${text} { zoom: ${f}; }\n[data-testid="home.tab_label"] { zoom: ${Math.min(f, 1.3)}; }`;
+      f === 1
+        ? ''
+        : `${text} { zoom: ${f}; }\n[data-testid="home.tab_label"] { zoom: ${Math.min(f, 1.3)} !important; }`;
   }, factor);
 }

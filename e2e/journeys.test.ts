@@ -115,12 +115,12 @@ const OUTINGS: { name: string; from: Tab; go: (r: Road) => Promise<void> }[] = [
 
 /** What each tab is used for once the journey is back on the shell. */
 const ACTS: Record<Tab, (r: Road) => Promise<void>> = {
-  // A search as the user types it: one request, for the whole text, and the row it finds opens.
+  // A search: one request, for the whole text, and the row it finds opens.
   community: async (r) => {
     const from = r.requests.length;
     const field = visible(r.page, 'community.search');
-    await field.click();
-    await r.page.keyboard.type('lembrete', { delay: 60 });
+    // Typed at once: the typing rhythm itself is the community test's subject.
+    await field.fill('lembrete');
     await until(() => requestLines(r, from).includes('GET /community?q=lembrete'), 'the search request');
     await visible(r.page, 'community.row').filter({ hasText: 'Lembretes' }).waitFor();
     assert.deepEqual(
