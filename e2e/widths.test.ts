@@ -201,10 +201,12 @@ async function everyWidth(b: Browsing, screen: Screen): Promise<void> {
       () =>
         new Promise<void>((resolve) => {
           let last = '';
+          let frames = 0;
+          // Something that moves for ever (a spinner) still lets the check go on after a second.
           const step = () =>
             requestAnimationFrame(() => {
               const now = document.body.innerHTML.length + ':' + document.body.scrollHeight;
-              if (now === last) resolve();
+              if (now === last || ++frames > 60) resolve();
               else {
                 last = now;
                 step();
