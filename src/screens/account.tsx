@@ -218,17 +218,28 @@ function LinkRow({
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40 },
   gap: { height: 16 },
-  header: { borderRadius: 24, padding: 20, flexDirection: 'row', alignItems: 'center' },
+  // One row; when the name column would be under 140 wide (the narrowest phones, very large
+  // text), the plan's pill moves under it and the column takes the row's width.
+  header: {
+    borderRadius: 24,
+    padding: 20,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: 12,
+  },
+  // A circle at every usual text size; with very large text it grows around the letters.
   badge: {
-    width: 56,
-    height: 56,
+    minWidth: 56,
+    minHeight: 56,
+    paddingHorizontal: 6,
     borderRadius: 28,
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   initials: { color: '#FFFFFF', fontSize: 20 },
-  who: { flex: 1, marginHorizontal: 14 },
+  who: { flexGrow: 1, flexShrink: 1, flexBasis: 140, marginHorizontal: 14 },
   name: { color: '#FFFFFF', fontSize: 20, lineHeight: 25 },
   // A part between two break places that is still wider than the column breaks as a last resort.
   email: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, lineHeight: 19, marginTop: 2 },

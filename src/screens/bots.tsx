@@ -227,9 +227,11 @@ const styles = StyleSheet.create({
   subline: { fontSize: 13, marginTop: 2 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BRAND, borderRadius: 999 },
   headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
+  // A circle at every usual text size; with very large text it grows into a pill around the letters.
   badge: {
-    width: 32,
-    height: 32,
+    minWidth: 32,
+    minHeight: 32,
+    paddingHorizontal: 4,
     borderRadius: 16,
     backgroundColor: BRAND,
     alignItems: 'center',
