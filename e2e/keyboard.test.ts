@@ -102,6 +102,7 @@ describe('keyboard only', () => {
       await tabTo(page, byId('bot_detail.start'), '"Ligar bot"');
       await page.keyboard.press('Space');
       await page.getByText('Conecte o WhatsApp').filter({ visible: true }).waitFor();
+      await front(page, 'bot_detail.pair').waitFor();
       await tabTo(page, byId('bot_detail.pair'), '"Conectar com código"', { max: 50 });
       await screenshot(page, 'keyboard-dashboard');
       await page.keyboard.press('Enter');
