@@ -10,6 +10,7 @@ import {
   api,
   audit,
   goBack,
+  listRow,
   newAccount,
   openBotFromList,
   openBrowser,
@@ -90,7 +91,7 @@ describe('bot dashboard', () => {
       const page = b.page;
       try {
         const uuid = await createBot(account.token, 'Atendimento', 'baileys');
-        await page.getByLabel('Abrir Atendimento', { exact: true }).waitFor();
+        await listRow(page, 'Atendimento').waitFor();
         await openBotFromList(page, 'Atendimento');
 
         // Switched off, from the list's record; the detail load fills in the stats and commands.
@@ -175,7 +176,7 @@ describe('bot dashboard', () => {
         // Closing the screen stops the poll and reloads the list.
         const closedAt = b.requests.length;
         await goBack(page);
-        await page.getByLabel('Abrir Atendimento', { exact: true }).waitFor();
+        await listRow(page, 'Atendimento').waitFor();
         await sleep(mode === 'light' ? 9_000 : 2_500);
         assert.deepEqual(polls(b, uuid, closedAt), []);
         assert.equal(requestCount(b, 'GET /bots', closedAt), 1);
@@ -327,8 +328,8 @@ describe('bot dashboard', () => {
         await page.getByTestId('bot_detail.delete').click();
         const deleteAt = b.requests.length;
         await page.getByTestId('bot_detail.confirm').click();
-        await page.getByLabel('Abrir Fica', { exact: true }).waitFor();
-        await page.getByLabel('Abrir Sai', { exact: true }).waitFor({ state: 'detached' });
+        await listRow(page, 'Fica').waitFor();
+        await listRow(page, 'Sai').waitFor({ state: 'detached' });
         const lines = requestLines(b, deleteAt);
         assert.equal(lines[0], `DELETE /bots/${uuid}`);
         assert.equal(requestCount(b, 'GET /bots', deleteAt), 1);

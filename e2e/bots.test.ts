@@ -9,6 +9,7 @@ import {
   api,
   audit,
   goBack,
+  listRow,
   newAccount,
   openBrowser,
   requestCount,
@@ -24,10 +25,6 @@ const FREE_NOTE =
 const PAID_NOTE = 'Informe as credenciais nas configurações do bot pelo painel web.';
 
 const stack = sharedStack();
-
-// A bot row is named "Abrir <name>": it holds the row's visible label (the bot's name) but not
-// the sub-line and status drawn with it, which describe the row instead.
-const ROWS = { rowsNamedByTitle: ['bots.row'] };
 
 async function signedIn(mode: 'light' | 'dark') {
   const account = await newAccount(stack.url, 'Rita Prado');
@@ -45,7 +42,7 @@ describe('bots list', () => {
         await b.page.getByText('Escolha um modelo, conecte o WhatsApp e pronto.').waitFor();
         assert.equal(await b.page.getByTestId('bots.initials').innerText(), 'RP');
         await screenshot(b.page, `bots-empty-${mode}`);
-        assert.deepEqual(await audit(b.page, ROWS), []);
+        assert.deepEqual(await audit(b.page), []);
 
         // The Tab key walks only the shown page and the navigation bar, never into the hidden tabs.
         const reached: string[] = [];
@@ -72,7 +69,7 @@ describe('bots list', () => {
         await b.page.getByText('Ponto de partida').waitFor();
         await b.page.getByTestId('new_bot.template.assistente').waitFor();
         await screenshot(b.page, `new-bot-${mode}`);
-        assert.deepEqual(await audit(b.page, ROWS), []);
+        assert.deepEqual(await audit(b.page), []);
         await goBack(b.page);
         await b.page.getByText('Seu primeiro bot em 3 passos').waitFor();
         await b.page.waitForLoadState('networkidle');
@@ -167,14 +164,13 @@ describe('bots list', () => {
         const row = b.page.getByTestId('bots.row');
         await row.waitFor();
         assert.equal(await row.count(), 1);
-        assert.equal(await row.getAttribute('aria-label'), `Abrir ${c.name}`);
+        assert.match((await row.getAttribute('aria-label')) ?? '', new RegExp(`^${c.name}, `));
         await row.getByText(c.name, { exact: true }).waitFor();
         await row.getByText(/^(Rascunho|Parado)$/).waitFor();
         await b.page.waitForLoadState('networkidle');
         assert.equal(requestCount(b, 'GET /bots', before), 1);
         await screenshot(b.page, `bots-list-${c.provider}-${c.mode}`);
-        if (c.provider === 'baileys' || c.provider === 'evolution')
-          assert.deepEqual(await audit(b.page, ROWS), []);
+        if (c.provider === 'baileys' || c.provider === 'evolution') assert.deepEqual(await audit(b.page), []);
 
         const stored = await api(stack.url, 'GET', '/bots', undefined, account.token);
         assert.equal(stored.body.data.length, 1);
@@ -201,7 +197,7 @@ describe('bots list', () => {
       }
       // The shown page's refresh button (the hidden tabs have their own).
       await visible(b.page, 'refresh').click();
-      await b.page.getByRole('button', { name: 'Abrir Três' }).waitFor();
+      await listRow(b.page, 'Três').waitFor();
       assert.equal(await b.page.getByTestId('bots.row').count(), 3);
 
       await b.page.getByTestId('bots.new').click();

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   audit,
   goBack,
+  listRow,
   newAccount,
   openBrowser,
   requestCount,
@@ -20,10 +21,6 @@ import {
 } from './harness';
 
 const COPIED = 'Copiado para os seus bots! Agora conecte o WhatsApp.';
-// A catalogue row is named "Abrir <title>": it holds its visible label (the title) but not the
-// category, summary and counts shown with it, and that is what it should say.
-const ROWS = { rowsNamedByTitle: ['community.row'] };
-
 const stack = sharedStack();
 
 async function signIn(mode: 'light' | 'dark'): Promise<Browsing> {
@@ -59,20 +56,20 @@ for (const mode of ['light', 'dark'] as const) {
         // The catalogue loads with the shell, before its tab is opened.
         await until(() => catalogueRequests(b).length === 1, 'the first catalogue load');
         await openTab(page, 'home.tab.community');
-        const rows = page.getByRole('button', { name: /^Abrir / });
+        const rows = page.getByTestId('community.row');
         await rows.first().waitFor();
         const all = await rows.count();
         assert.ok(all >= 8, `the catalogue holds the seeded bots (${all})`);
         assert.deepEqual(catalogueRequests(b), ['/community']);
         await screenshot(page, `community-catalogue-${mode}`);
-        assert.deepEqual(await audit(page, ROWS), []);
+        assert.deepEqual(await audit(page), []);
 
         const field = page.getByTestId('community.search');
         await field.click();
         await page.keyboard.type('lembrete', { delay: 120 });
-        await page.getByRole('button', { name: 'Abrir Lembretes' }).waitFor();
+        await listRow(page, 'Lembretes').waitFor();
         await page.waitForFunction(
-          (n) => document.querySelectorAll('[aria-label^="Abrir "]').length < n,
+          (n) => document.querySelectorAll('[data-testid="community.row"]').length < n,
           all,
         );
         assert.deepEqual(catalogueRequests(b), ['/community', '/community?q=lembrete']);
@@ -87,7 +84,9 @@ for (const mode of ['light', 'dark'] as const) {
         // A search with no match leaves the banner and the field alone.
         await field.fill('zzzz nada disso');
         await page.getByText('Copie um bot pronto').waitFor();
-        await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Abrir "]').length === 0);
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-testid="community.row"]').length === 0,
+        );
         assert.equal(catalogueRequests(b).at(-1), '/community?q=zzzz+nada+disso');
         assert.equal(catalogueRequests(b).filter((p) => p === '/community?q=lembrete').length, 1);
         assert.deepEqual(b.errors, []);
@@ -101,7 +100,7 @@ for (const mode of ['light', 'dark'] as const) {
       try {
         const { page } = b;
         await openTab(page, 'home.tab.community');
-        await page.getByRole('button', { name: 'Abrir Lembretes' }).click();
+        await listRow(page, 'Lembretes').click();
 
         // The page shows the catalogue's record at once and completes it from the server.
         await page.getByText('por Ana Ribeiro').waitFor();
@@ -111,7 +110,7 @@ for (const mode of ['light', 'dark'] as const) {
         const before = Number((await like.getAttribute('aria-label'))?.match(/(\d+) curtidas/)?.[1]);
         assert.ok(Number.isInteger(before));
         await screenshot(page, `community-detail-${mode}`);
-        assert.deepEqual(await audit(page, ROWS), []);
+        assert.deepEqual(await audit(page), []);
 
         await like.click();
         await page.getByRole('button', { name: `Curtido, ${before + 1} curtidas` }).waitFor();
@@ -130,7 +129,7 @@ for (const mode of ['light', 'dark'] as const) {
         await screenshot(page, `community-copied-${mode}`);
 
         await goBack(page);
-        await page.getByRole('button', { name: 'Abrir Lembretes' }).waitFor();
+        await listRow(page, 'Lembretes').waitFor();
         assert.equal(await visible(page, 'bot_detail.connection').count(), 0);
         assert.equal(await page.getByText('por Ana Ribeiro').filter({ visible: true }).count(), 0);
         assert.equal(catalogueRequests(b).length, loads + 1);
@@ -148,7 +147,7 @@ for (const mode of ['light', 'dark'] as const) {
         await page.getByText('1/3').waitFor();
         await page.getByText('0/100').waitFor();
         await screenshot(page, `account-${mode}`);
-        assert.deepEqual(await audit(page, ROWS), []);
+        assert.deepEqual(await audit(page), []);
         assert.deepEqual(b.errors, []);
       } finally {
         await b.close();

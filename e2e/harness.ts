@@ -232,18 +232,13 @@ function fixedByDesign(n: AxeNode): boolean {
 
 /**
  * The accessibility audit of the page as it rests, as a list of failures (empty when it passes):
- * the serious and critical axe violations, colour contrast judged by `fixedByDesign`.
- * `rowsNamedByTitle` lists the testIDs of list rows named "Abrir <title>": the name holds the
- * row's visible label (its title) but not the lines drawn with it, which describe the row, so
- * axe's name/label mismatch is accepted on them.
+ * the serious and critical axe violations, colour contrast judged by `fixedByDesign`, nothing
+ * else exempted.
  */
-export async function audit(page: Page, options: { rowsNamedByTitle?: string[] } = {}): Promise<string[]> {
+export async function audit(page: Page): Promise<string[]> {
   // Nothing hovered: a hover tint is not the colour a control rests in.
   await page.mouse.move(0, 0);
-  const rows = (options.rowsNamedByTitle ?? []).map((id) => `data-testid="${id}"`);
-  const accepted = (id: string, n: AxeNode) =>
-    (id === 'color-contrast' && fixedByDesign(n)) ||
-    (id === 'label-content-name-mismatch' && rows.some((row) => n.html.includes(row)));
+  const accepted = (id: string, n: AxeNode) => id === 'color-contrast' && fixedByDesign(n);
   return (await axeAudit(page)).flatMap((v) =>
     v.nodes
       .filter((n) => !accepted(v.id, n))
@@ -352,9 +347,136 @@ export async function goBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true }).last().click();
 }
 
+/**
+ * A list row (a bot, a shared bot) by the name it shows: rows are named by what they show, the
+ * name first ("Loja, 2 comandos · 5 blocos, Parado").
+ */
+export const listRow = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
+
 /** Opens a bot from the list, as a user would, and waits for its dashboard. */
 export async function openBotFromList(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: `Abrir ${name}`, exact: true }).click();
+  await listRow(page, name).click();
   await page.getByRole('heading', { name }).filter({ visible: true }).waitFor();
   await visible(page, 'bot_detail.connection').waitFor();
+}
+
+/**
+ * The inert elements that hold more than a hidden tab page: the navigation bar, or the screen in
+ * front (whatever the middle of the viewport shows). Empty when the shell is as it should be.
+ */
+export async function inertOutsideHiddenTabs(page: Page): Promise<string[]> {
+  // No named functions inside: the page does not have the test runner's helpers for them.
+  return page.evaluate(() => {
+    const bar = [...document.querySelectorAll('[data-testid^="home.tab."]')];
+    const front = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    return [...document.querySelectorAll('[inert]')]
+      .filter((e) => bar.some((b) => e.contains(b)) || (front && e.contains(front)))
+      .map(
+        (e) =>
+          `${e.tagName.toLowerCase()}[${e.getAttribute('data-testid') ?? ''}] holding ` +
+          `${e.querySelectorAll('[data-testid]').length} controls`,
+      );
+  });
+}
+
+/**
+ * The test runner compiles named functions to calls of a `__name` helper; a function sent into
+ * the page that names its inner functions needs that helper there too.
+ */
+export async function withNames(page: Page): Promise<void> {
+  await page.evaluate('globalThis.__name ??= (f) => f');
+}
+
+/**
+ * What a person would see as broken on the screen in front, as a list (empty when none): a text
+ * cut or running out of its box (its scroll width larger than its client width), two controls'
+ * boxes overlapping, or the page wider than the window. Hidden tab pages (inert), screens behind
+ * (not displayed) and elements hidden from everyone are left out.
+ */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  await withNames(page);
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const shown = (e: Element) => {
+      if (e.closest('[inert]')) return false;
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      if (r.bottom <= 0 || r.top >= window.innerHeight) return false;
+      return getComputedStyle(e).visibility !== 'hidden';
+    };
+    const label = (e: Element) =>
+      (e.getAttribute('aria-label') ?? e.getAttribute('data-testid') ?? (e.textContent ?? '').trim()).slice(
+        0,
+        60,
+      );
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > window.innerWidth + 1)
+      faults.push(`the page scrolls sideways: ${root.scrollWidth} > ${window.innerWidth}`);
+    for (const e of document.querySelectorAll('div, span, input, textarea')) {
+      const own = [...e.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '');
+      const field = e.tagName === 'INPUT' || e.tagName === 'TEXTAREA';
+      if ((!own && !field) || !shown(e)) continue;
+      const el = e as HTMLElement;
+      if (el.scrollWidth > el.clientWidth + 1 && !field)
+        faults.push(`text cut: "${label(e)}" (${el.scrollWidth} > ${el.clientWidth})`);
+      if (field && el.scrollWidth > el.clientWidth + 1 && (el as HTMLInputElement).value === '')
+        faults.push(`hint cut: "${label(e)}"`);
+    }
+    const controls = [
+      ...document.querySelectorAll(
+        'a[href], button, input, textarea, select, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [tabindex="0"]',
+      ),
+    ].filter(shown);
+    // What of a control can be seen: its box cut by every scrolling or clipping box around it.
+    const seen = (c: Element) => {
+      const r = c.getBoundingClientRect();
+      let { left, top, right, bottom } = r;
+      for (let p = c.parentElement; p; p = p.parentElement) {
+        if (getComputedStyle(p).overflow === 'visible') continue;
+        const q = p.getBoundingClientRect();
+        left = Math.max(left, q.left);
+        top = Math.max(top, q.top);
+        right = Math.min(right, q.right);
+        bottom = Math.min(bottom, q.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    const boxes = controls.map((c) => ({ c, r: seen(c) }));
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (a.c.contains(b.c) || b.c.contains(a.c)) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (w > 1 && h > 1) faults.push(`controls overlap: "${label(a.c)}" and "${label(b.c)}"`);
+      }
+    return faults;
+  });
+}
+
+/**
+ * Text drawn at twice its size, as with the browser's text zoom at 200 % or the largest system
+ * font: every outermost text (and every field) is zoomed, so its line height grows with it and
+ * the layout around it reflows, while boxes of fixed size stay as they are.
+ */
+export async function zoomText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    let style = document.getElementById('e2e-text-zoom');
+    if (!style) {
+      style = document.createElement('style');
+      style.id = 'e2e-text-zoom';
+      document.head.appendChild(style);
+    }
+    // Icons keep their size; the navigation bar's labels keep to the cap the app gives them on
+    // phones (1.3 times).
+    for (const e of document.querySelectorAll('[dir="auto"]'))
+      if (getComputedStyle(e).fontFamily.includes('AppIcons')) e.setAttribute('data-e2e-icon', '');
+    const text = '[dir="auto"]:not([dir="auto"] *):not([data-e2e-icon]), input, textarea';
+    style.textContent =
+      f === 1
+        ? ''
+        : `${text} { zoom: ${f}; }\n[data-testid="home.tab_label"] { zoom: ${Math.min(f, 1.3)} !important; }`;
+  }, factor);
 }

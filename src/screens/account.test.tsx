@@ -69,7 +69,9 @@ it('draws the user, the plan and both meters from the session', async () => {
   const header = screen.getByTestId('account.header');
   expect(within(header).getByText(USER.initials)).toBeTruthy();
   expect(within(header).getByText(USER.name)).toBeTruthy();
-  expect(within(header).getByText(USER.email)).toBeTruthy();
+  // The address is drawn with break places (zero-width spaces) and read out as it is.
+  expect(within(header).getByLabelText(USER.email)).toBeTruthy();
+  expect(within(header).getByText(USER.email, { normalizer: (t) => t.replace(/\u200B/g, '') })).toBeTruthy();
   expect(within(screen.getByTestId('account.plan')).getByText('Grátis')).toBeTruthy();
   expect(screen.getByText('Uso')).toBeTruthy();
   expect(screen.getByText(`${USAGE.bots}/${USAGE.bots_limit}`)).toBeTruthy();

@@ -32,6 +32,14 @@ export function usageFraction(used: number, limit: number): number {
   return Math.min(1, Math.max(0, used / limit));
 }
 
+/**
+ * An e-mail address that wraps where a reader expects it to: before the "@" and after each dot,
+ * never inside a word (a zero-width space marks each place; the name read out is the plain one).
+ */
+export function breakableEmail(email: string): string {
+  return email.replace(/@/g, '\u200B@').replace(/\./g, '.\u200B');
+}
+
 /** GET /me again; a failure changes nothing, says nothing and signs nobody out. */
 async function refreshQuietly(): Promise<void> {
   try {
@@ -80,8 +88,8 @@ export function AccountScreen() {
           <Text style={[styles.name, font('Urbanist', 800)]} accessibilityRole="header" numberOfLines={2}>
             {clip(str(user.name))}
           </Text>
-          <Text style={styles.email} numberOfLines={2}>
-            {clip(str(user.email))}
+          <Text style={styles.email} accessibilityLabel={clip(str(user.email))}>
+            {breakableEmail(clip(str(user.email)))}
           </Text>
         </View>
         <View
@@ -215,18 +223,30 @@ function LinkRow({
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40 },
   gap: { height: 16 },
-  header: { borderRadius: 24, padding: 20, flexDirection: 'row', alignItems: 'center' },
+  // One row; when the name column would be under 140 wide (the narrowest phones, very large
+  // text), the plan's pill moves under it and the column takes the row's width.
+  header: {
+    borderRadius: 24,
+    padding: 20,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: 12,
+  },
+  // A circle at every usual text size; with very large text it grows around the letters.
   badge: {
-    width: 56,
-    height: 56,
+    minWidth: 56,
+    minHeight: 56,
+    paddingHorizontal: 6,
     borderRadius: 28,
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   initials: { color: '#FFFFFF', fontSize: 20 },
-  who: { flex: 1, marginHorizontal: 14 },
+  who: { flexGrow: 1, flexShrink: 1, flexBasis: 140, marginHorizontal: 14 },
   name: { color: '#FFFFFF', fontSize: 20, lineHeight: 25 },
+  // A part between two break places that is still wider than the column breaks as a last resort.
   email: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, lineHeight: 19, marginTop: 2 },
   pill: {
     backgroundColor: '#FFFFFF',

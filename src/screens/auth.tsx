@@ -7,6 +7,7 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
@@ -57,11 +58,7 @@ export function _AuthScaffold({
       </View>
       <SafeAreaView style={styles.fill}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-            showsVerticalScrollIndicator={false}
-          >
+          <ScaffoldScroll>
             <View style={styles.center}>
               <Wordmark size={26} light />
             </View>
@@ -75,10 +72,27 @@ export function _AuthScaffold({
             <AppCard>
               <View style={styles.form}>{children}</View>
             </AppCard>
-          </ScrollView>
+          </ScaffoldScroll>
         </KeyboardAvoidingView>
       </SafeAreaView>
     </View>
+  );
+}
+
+/**
+ * The frame's scrolling column. The narrowest phones (under 360 wide) get 16 at the sides instead
+ * of 24, so that the fields' labels ("Senha (mín. 8 caracteres)") keep to their one line.
+ */
+function ScaffoldScroll({ children }: { children: React.ReactNode }) {
+  const narrow = useWindowDimensions().width < 360;
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.content, narrow && styles.contentNarrow]}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
+    >
+      {children}
+    </ScrollView>
   );
 }
 
@@ -146,7 +160,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <_AuthScaffold
-      title="Bem-vindo de volta 👋"
+      // A no-break space keeps the hand with the last word when the title wraps.
+      title={'Bem-vindo de volta\u00A0👋'}
       subtitle="Entre para gerenciar seus bots de WhatsApp."
       testID="login"
     >
@@ -281,6 +296,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   glow: { position: 'absolute', top: -160, left: '50%', marginLeft: -GLOW / 2, width: GLOW, height: GLOW },
   content: { paddingHorizontal: 24, paddingVertical: 32, flexGrow: 1 },
+  contentNarrow: { paddingHorizontal: 16 },
   center: { alignItems: 'center' },
   title: { color: '#FFFFFF', fontSize: 30, lineHeight: 36 },
   subtitle: { color: SUBTITLE, fontSize: 15, lineHeight: 21 },

@@ -104,11 +104,10 @@ describe('BotsScreen rows', () => {
     await showList();
     await waitFor(() => expect(rows()).toHaveLength(4));
 
-    // What is drawn (the sub-line and the chip describe the row: hidden from the tree, read as the hint).
+    // What is drawn.
     const shown = (row: ReturnType<typeof rows>[number], text: string | RegExp) =>
       within(row).queryByText(text, { includeHiddenElements: true });
     const [a, b, c, d] = rows();
-    expect(a.props.accessibilityLabel).toBe('Abrir Atendente');
     expect(shown(a, '+55 (11) 99999-9999')).toBeTruthy();
     expect(shown(a, 'Online')).toBeTruthy();
     expect(shown(b, 'Modo código')).toBeTruthy();
@@ -117,15 +116,15 @@ describe('BotsScreen rows', () => {
     expect(shown(c, '1 comandos · 1 blocos')).toBeTruthy();
     expect(shown(c, 'Aguardando conexão')).toBeTruthy();
     // No name: an empty title; no status: the draft chip.
-    expect(d.props.accessibilityLabel).toBe('Abrir ');
     expect(shown(d, 'Rascunho')).toBeTruthy();
-    // What a screen reader says.
-    expect(rows().map((row) => row.props.accessibilityHint)).toEqual([
-      '+55 (11) 99999-9999. Status: Online',
-      'Modo código. Status: Parado',
-      '1 comandos · 1 blocos. Status: Aguardando conexão',
-      '0 comandos · 0 blocos. Status: Rascunho',
+    // What a screen reader says: what the row shows, in its order, then what a tap does.
+    expect(rows().map((row) => row.props.accessibilityLabel)).toEqual([
+      'Atendente, +55 (11) 99999-9999, Online',
+      'Codigo, Modo código, Parado',
+      'Fluxo, 1 comandos · 1 blocos, Aguardando conexão',
+      ', 0 comandos · 0 blocos, Rascunho',
     ]);
+    expect(rows().map((row) => row.props.accessibilityHint)).toEqual(Array(4).fill('Abre o bot'));
   });
 
   it('a huge name and number show on one line each, cut', async () => {
@@ -308,7 +307,7 @@ describe('BotsScreen navigation', () => {
     fireEvent.press(detail);
     await waitFor(() => expect(server.count('GET /bots')).toBe(3));
     await waitFor(() => expect(rows()).toHaveLength(1));
-    expect(str(rows()[0].props.accessibilityLabel)).toBe('Abrir Recém-criado');
+    expect(str(rows()[0].props.accessibilityLabel)).toMatch(/^Recém-criado, /);
   });
 
   it('going back from the creation screen without creating reloads and opens nothing', async () => {

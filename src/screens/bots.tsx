@@ -32,6 +32,11 @@ export function botSubline(bot: Json): string {
   return `${count(bot.command_count)} comandos · ${count(bot.node_count)} blocos`;
 }
 
+/** A row's name: the bot's name, its sub-line and its status, as the row shows them. */
+export function botRowLabel(bot: Json): string {
+  return `${clip(str(bot.name))}, ${clip(botSubline(bot))}, ${statusOf(bot.status).label}`;
+}
+
 type ListState = { bots: Json[] | null; error: string | null };
 
 export function BotsScreen() {
@@ -148,9 +153,7 @@ export function BotsScreen() {
         testID="bots.list"
         data={bots ?? []}
         keyExtractor={(bot, index) => str(bot.uuid) || `row-${index}`}
-        renderItem={({ item, index }) => (
-          <BotRow bot={item} index={index} onPress={() => void once(() => _open(item))} />
-        )}
+        renderItem={({ item }) => <BotRow bot={item} onPress={() => void once(() => _open(item))} />}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={placeholder as React.ReactElement | null}
         contentContainerStyle={bots && bots.length > 0 ? styles.list : styles.fillGrow}
@@ -182,44 +185,31 @@ function Separator() {
   return <View style={{ height: 12 }} />;
 }
 
-function BotRow({ bot, index, onPress }: { bot: Json; index: number; onPress: () => void }) {
+function BotRow({ bot, onPress }: { bot: Json; onPress: () => void }) {
   const theme = useAppTheme();
   const name = clip(str(bot.name));
   const subline = clip(botSubline(bot));
-  const status = statusOf(bot.status);
-  // The button is named after the bot alone; the sub-line and the status describe it (the
-  // phones read them as the hint, a browser through aria-describedby).
-  const id = `bots.row.${str(bot.uuid) || index}`;
-  const describedBy = { 'aria-describedby': `${id}.sub ${id}.status` } as object;
   return (
     <AppCard style={styles.card}>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`Abrir ${name}`}
-        accessibilityHint={`${subline}. Status: ${status.label}`}
-        {...describedBy}
+        // Named by what the row shows, in the order it shows it; the hint says what a tap does.
+        accessibilityLabel={botRowLabel(bot)}
+        accessibilityHint="Abre o bot"
         testID="bots.row"
         android_ripple={{ color: alpha(BRAND, 0.12) }}
         style={({ pressed }) => [styles.row, pressed && { backgroundColor: alpha(BRAND, 0.06) }]}
       >
         <BotAvatar bot={bot} size={48} online={bot.online === true} />
         <View style={styles.rowText}>
-          <Text style={[styles.name, font('Urbanist', 700), { color: theme.app.heading }]} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text
-            style={[styles.subline, { color: theme.app.grey }]}
-            numberOfLines={1}
-            nativeID={`${id}.sub`}
-            aria-hidden
-          >
-            {subline}
-          </Text>
+          {/* Both lines wrap rather than cut: a long name or a large font stays whole. Each ends
+              in a space, which draws nothing, so that the row's text read as one string keeps its
+              words apart and matches the row's name. */}
+          <Text style={[styles.name, font('Urbanist', 700), { color: theme.app.heading }]}>{`${name} `}</Text>
+          <Text style={[styles.subline, { color: theme.app.grey }]}>{`${subline} `}</Text>
           <View style={{ height: 6 }} />
-          <View nativeID={`${id}.status`} aria-hidden>
-            <StatusChip status={bot.status ?? undefined} />
-          </View>
+          <StatusChip status={bot.status ?? undefined} />
         </View>
         <IconGlyph name="chevron-right" size={24} color={theme.dark ? '#5B5876' : '#C4C2D4'} />
       </Pressable>
@@ -241,9 +231,11 @@ const styles = StyleSheet.create({
   subline: { fontSize: 13, marginTop: 2 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BRAND, borderRadius: 999 },
   headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
+  // A circle at every usual text size; with very large text it grows into a pill around the letters.
   badge: {
-    width: 32,
-    height: 32,
+    minWidth: 32,
+    minHeight: 32,
+    paddingHorizontal: 4,
     borderRadius: 16,
     backgroundColor: BRAND,
     alignItems: 'center',

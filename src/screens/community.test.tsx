@@ -157,10 +157,13 @@ describe('catalogue', () => {
     release();
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(2));
     expect(screen.queryByLabelText('Carregando')).toBeNull();
-    expect(screen.getAllByLabelText(/^Abrir /).map((row) => row.props.accessibilityLabel)).toEqual([
-      'Abrir Lembrete de remédios',
-      'Abrir Pizzaria delivery',
+    // Each row is named by what it shows, its title first, and hints at what a tap does.
+    const rows = screen.getAllByTestId('community.row');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Lembrete de remédios, Saúde, Avisa na hora certa de cada dose., 7 cópias · 3 curtidas',
+      'Pizzaria delivery, Vendas, Cardápio e pedidos pelo WhatsApp., 12 cópias · 1 curtidas',
     ]);
+    expect(rows.map((row) => row.props.accessibilityHint)).toEqual(Array(2).fill('Abre o bot da comunidade'));
     expect(screen.getByText('Saúde')).toBeTruthy();
     expect(screen.getByText('Avisa na hora certa de cada dose.')).toBeTruthy();
     expect(screen.getByText('7 cópias · 3 curtidas')).toBeTruthy();
@@ -308,7 +311,7 @@ describe('catalogue', () => {
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(1));
     jest.useRealTimers();
 
-    fireEvent.press(screen.getByLabelText('Abrir Lembrete de remédios'));
+    fireEvent.press(screen.getByLabelText(/^Lembrete de remédios, /));
     await until(() => expect(screen.getByText('por Maria Lima')).toBeTruthy());
     server.on('GET /community?q=lem', { body: { data: [{ ...LEMBRETE, likes_count: 4 }] } });
     await act(async () => nav.goBack());

@@ -77,6 +77,14 @@ export function countsLine(item: Json): string {
   return `${int(item.clones_count, 0)} cópias · ${int(item.likes_count, 0)} curtidas`;
 }
 
+/** A row's name: the title first, then the category, summary and counts the row shows. */
+export function communityRowLabel(item: Json): string {
+  return [str(item.title), str(item.category_label), str(item.summary), countsLine(item)]
+    .map((part) => clip(part))
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 // ---------------------------------------------------------------------------------------------
 // The catalogue
 
@@ -190,30 +198,33 @@ export function CommunityScreen() {
       renderItem={({ item }) => (
         <AppCard
           onPress={() => void _open(item)}
-          accessibilityLabel={`Abrir ${clip(str(item.title))}`}
+          accessibilityLabel={communityRowLabel(item)}
+          accessibilityHint="Abre o bot da comunidade"
           testID="community.row"
         >
           <View style={[styles.row, styles.cardRow]}>
             <BotAvatar bot={item} size={52} />
+            {/* The title comes first in reading order (the row's name begins with it); the
+                category is drawn above it. Each line but the last ends in a space, which draws
+                nothing, so that the row's text read as one string keeps its words apart. */}
             <View style={styles.rowText}>
-              {str(item.category_label) ? (
-                <Text style={[styles.category, font('InterTight', 600), { color: violet }]} numberOfLines={1}>
-                  {clip(str(item.category_label))}
+              <View style={styles.titleFirst}>
+                <Text style={[styles.rowTitle, font('Urbanist', 700), { color: theme.app.heading }]}>
+                  {`${clip(str(item.title))} `}
                 </Text>
-              ) : null}
-              <Text
-                style={[styles.rowTitle, font('Urbanist', 700), { color: theme.app.heading }]}
-                numberOfLines={2}
-              >
-                {clip(str(item.title))}
-              </Text>
+                {str(item.category_label) ? (
+                  <Text style={[styles.category, font('InterTight', 600), { color: violet }]}>
+                    {`${clip(str(item.category_label))} `}
+                  </Text>
+                ) : null}
+              </View>
               {str(item.summary) ? (
                 <Text
                   style={[styles.summary, { color: theme.app.grey }]}
                   numberOfLines={2}
                   ellipsizeMode="tail"
                 >
-                  {clip(str(item.summary))}
+                  {`${clip(str(item.summary))} `}
                 </Text>
               ) : null}
               <Text style={[styles.counts, { color: theme.app.grey }]} numberOfLines={1}>
@@ -446,6 +457,7 @@ const styles = StyleSheet.create({
   cardRow: { padding: 14 },
   rowText: { flex: 1, marginLeft: 14 },
   category: { fontSize: 12, lineHeight: 16 },
+  titleFirst: { flexDirection: 'column-reverse' },
   rowTitle: { fontSize: 17, lineHeight: 22, marginTop: 1 },
   summary: { fontSize: 14, lineHeight: 19, marginTop: 2 },
   counts: { fontSize: 12, lineHeight: 16, marginTop: 6 },

@@ -1,9 +1,9 @@
 // The home shell: three tab pages, all built at once and kept alive, under a Material 3
 // navigation bar. The shell makes no request of its own.
 
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useIsFocused, CommonActions } from '@react-navigation/native';
+import { useIsFocused, useNavigationState, useRoute, CommonActions } from '@react-navigation/native';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { BottomNavigation, Text } from 'react-native-paper';
 
@@ -62,10 +62,14 @@ const TABS: {
 
 const TAB_BY_NAME = Object.fromEntries(TABS.map((t) => [t.name, t]));
 
+// The navigation bar's view: what a hidden page's scene must never contain.
+const BarContext = createContext<React.RefObject<View | null>>({ current: null });
+
 export function HomeShell() {
   const theme = useAppTheme();
   const focused = useIsFocused();
   const [barHeight, setBarHeight] = useState(0);
+  const barRef = useRef<View>(null);
 
   // Messages float above the navigation bar while the shell is on top; a page pushed over the
   // shell hides the bar, and so does leaving the shell.
@@ -76,45 +80,52 @@ export function HomeShell() {
 
   const { contentStyle, ...header } = topBarOptions(theme);
   const renderBar = useCallback(
-    (props: BottomTabBarProps) => <ShellBar {...props} onHeight={setBarHeight} />,
+    (props: BottomTabBarProps) => <ShellBar {...props} barRef={barRef} onHeight={setBarHeight} />,
     [],
   );
 
   return (
-    <Tabs.Navigator
-      backBehavior="none"
-      tabBar={renderBar}
-      screenLayout={({ children }) => (
-        <TabPage>
-          <OfflineLayout>{children}</OfflineLayout>
-        </TabPage>
-      )}
-      screenOptions={{ ...header, sceneStyle: contentStyle, lazy: false }}
-    >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          component={tab.component}
-          options={{
-            title: tab.label,
-            tabBarLabel: tab.label,
-            tabBarButtonTestID: tab.testID,
-            tabBarIcon: ({ focused: selected, color, size }) => (
-              <IconGlyph name={selected ? tab.selectedIcon : tab.icon} size={size} color={color} />
-            ),
-          }}
-        />
-      ))}
-    </Tabs.Navigator>
+    <BarContext.Provider value={barRef}>
+      <Tabs.Navigator
+        backBehavior="none"
+        tabBar={renderBar}
+        screenLayout={({ children }) => (
+          <TabPage>
+            <OfflineLayout>{children}</OfflineLayout>
+          </TabPage>
+        )}
+        screenOptions={{ ...header, sceneStyle: contentStyle, lazy: false }}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            component={tab.component}
+            options={{
+              title: tab.label,
+              tabBarLabel: tab.label,
+              tabBarButtonTestID: tab.testID,
+              tabBarIcon: ({ focused: selected, color, size }) => (
+                <IconGlyph name={selected ? tab.selectedIcon : tab.icon} size={size} color={color} />
+              ),
+            }}
+          />
+        ))}
+      </Tabs.Navigator>
+    </BarContext.Provider>
   );
 }
 
-/** One tab's page; while another tab is shown it takes no focus and no input. */
+/**
+ * One tab's page; while another tab is selected it takes no focus and no input. A screen pushed
+ * over the whole shell does not count: the page under it is still the selected one, and must be
+ * live again the moment that screen closes.
+ */
 function TabPage({ children }: { children: React.ReactNode }) {
-  const focused = useIsFocused();
+  const route = useRoute();
+  const selected = useNavigationState((state) => state.routes[state.index]?.key === route.key);
   const ref = useRef<View>(null);
-  useInertScene(ref, !focused);
+  useInertScene(ref, useContext(BarContext), !selected);
   return (
     <View ref={ref} style={styles.page}>
       {children}
@@ -128,11 +139,12 @@ function ShellBar({
   descriptors,
   navigation,
   insets,
+  barRef,
   onHeight,
-}: BottomTabBarProps & { onHeight: (height: number) => void }) {
+}: BottomTabBarProps & { barRef: React.RefObject<View | null>; onHeight: (height: number) => void }) {
   const theme = useAppTheme();
   return (
-    <View onLayout={(e) => onHeight(Math.max(0, e.nativeEvent.layout.height - insets.bottom))}>
+    <View ref={barRef} onLayout={(e) => onHeight(Math.max(0, e.nativeEvent.layout.height - insets.bottom))}>
       <BottomNavigation.Bar
         navigationState={state}
         safeAreaInsets={insets}
@@ -155,6 +167,7 @@ function ShellBar({
             style={[styles.label, font('InterTight', 600), { color }]}
             maxFontSizeMultiplier={1.3}
             numberOfLines={1}
+            testID="home.tab_label"
           >
             {TAB_BY_NAME[route.name]?.label ?? route.name}
           </Text>

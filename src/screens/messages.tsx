@@ -152,10 +152,8 @@ const ChatRow = React.memo(function ChatRow({ chat, onOpen }: { chat: Chat; onOp
           <Text style={[styles.badgeLetter, font('Urbanist', 800), { color: accent }]}>{letter}</Text>
         </View>
         <View style={styles.rowText}>
-          <Text
-            numberOfLines={1}
-            style={[styles.rowTitle, font('InterTight', 700), { color: theme.app.heading }]}
-          >
+          {/* The contact's name wraps rather than cut (a long name, a large font). */}
+          <Text style={[styles.rowTitle, font('InterTight', 700), { color: theme.app.heading }]}>
             {title}
           </Text>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowPreview, { color: theme.app.grey }]}>

@@ -17,7 +17,15 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button, Card, IconButton, Menu, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import {
+  Card,
+  IconButton,
+  Menu,
+  Text,
+  TextInput,
+  TouchableRipple,
+  type TextInputProps,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -30,12 +38,15 @@ export function AppCard({
   style,
   onPress,
   accessibilityLabel,
+  accessibilityHint,
   testID,
 }: {
   children: React.ReactNode;
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
   accessibilityLabel?: string;
+  /** What a press does, when the name says only what the card shows. */
+  accessibilityHint?: string;
   testID?: string;
 }) {
   const theme = useAppTheme();
@@ -59,6 +70,7 @@ export function AppCard({
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        accessibilityHint={accessibilityHint}
         testID={testID}
         android_ripple={{ color: alpha(BRAND, 0.12) }}
         style={({ pressed }) => [styles.cardPress, pressed && { backgroundColor: alpha(BRAND, 0.06) }]}
@@ -83,93 +95,90 @@ type ButtonProps = {
   children?: React.ReactNode;
 };
 
-export function FilledButton({
+/**
+ * The face every button of the app shares, drawn here rather than by the toolkit, whose button
+ * labels keep to one line and are cut on narrow phones and with large text: this label wraps,
+ * centred, and the button grows with it.
+ */
+function ButtonFace({
   label,
   onPress,
   icon,
   disabled,
-  accessibilityLabel,
-  testID,
-  style,
-  children,
-}: ButtonProps) {
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      icon={icon}
-      disabled={disabled}
-      buttonColor={BRAND}
-      textColor="#FFFFFF"
-      style={[styles.filled, disabled ? styles.disabled : null, style]}
-      contentStyle={styles.filledContent}
-      labelStyle={[styles.buttonLabel, font('InterTight', 700), { color: '#FFFFFF' }]}
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: !!disabled }}
-      testID={testID}
-    >
-      {children ?? label}
-    </Button>
-  );
-}
-
-export function OutlinedButton({
-  label,
-  onPress,
-  icon,
-  disabled,
-  color,
   iconColor,
   accessibilityLabel,
   testID,
   style,
-}: ButtonProps) {
-  const theme = useAppTheme();
+  children,
+  ink,
+  weight,
+  frame,
+  narrow,
+}: ButtonProps & { ink: string; weight: 600 | 700; frame: StyleProp<ViewStyle>; narrow?: boolean }) {
   return (
-    <Button
-      mode="outlined"
+    <TouchableRipple
       onPress={onPress}
-      icon={
-        icon && iconColor
-          ? ({ size }: { size: number }) => <IconGlyph name={icon} size={size} color={iconColor} />
-          : icon
-      }
       disabled={disabled}
-      textColor={color ?? BRAND}
-      style={[styles.outlined, { borderColor: theme.app.outlinedButtonOutline }, style]}
-      contentStyle={styles.outlinedContent}
-      labelStyle={[styles.buttonLabel, font('InterTight', 600)]}
+      borderless
+      rippleColor={alpha(ink, 0.16)}
+      style={[styles.face, frame, style]}
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: !!disabled }}
       testID={testID}
     >
-      {label}
-    </Button>
+      <View style={[styles.faceContent, narrow && styles.faceNarrow]}>
+        {icon ? <IconGlyph name={icon} size={18} color={iconColor ?? ink} /> : null}
+        <Text style={[styles.buttonLabel, styles.faceLabel, font('InterTight', weight), { color: ink }]}>
+          {children ?? label}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
-export function TextButton({
-  label,
-  onPress,
-  disabled,
-  color,
-  accessibilityLabel,
-  testID,
-  style,
-}: ButtonProps) {
+export function FilledButton({ disabled, style, ...props }: ButtonProps) {
   return (
-    <Button
-      mode="text"
-      onPress={onPress}
+    <ButtonFace
+      {...props}
       disabled={disabled}
-      textColor={color ?? BRAND}
-      style={[styles.textButton, style]}
-      labelStyle={[styles.buttonLabel, font('InterTight', 600)]}
-      accessibilityLabel={accessibilityLabel ?? label}
-      testID={testID}
-    >
-      {label}
-    </Button>
+      ink="#FFFFFF"
+      weight={700}
+      frame={[styles.filled, disabled ? styles.disabled : null]}
+      style={style}
+    />
+  );
+}
+
+export function OutlinedButton({ color, disabled, style, ...props }: ButtonProps) {
+  const theme = useAppTheme();
+  return (
+    <ButtonFace
+      {...props}
+      disabled={disabled}
+      ink={color ?? BRAND}
+      weight={600}
+      frame={[
+        styles.outlined,
+        { borderColor: theme.app.outlinedButtonOutline },
+        disabled ? styles.textButtonDisabled : null,
+      ]}
+      style={style}
+    />
+  );
+}
+
+export function TextButton({ color, disabled, style, icon: _icon, ...props }: ButtonProps) {
+  return (
+    <ButtonFace
+      {...props}
+      disabled={disabled}
+      ink={color ?? BRAND}
+      weight={600}
+      frame={[styles.textButton, disabled ? styles.textButtonDisabled : null]}
+      narrow
+      style={style}
+    />
   );
 }
 
@@ -566,12 +575,22 @@ const styles = StyleSheet.create({
   card: { borderRadius: 24, borderWidth: 1, elevation: 0, margin: 0, shadowOpacity: 0 },
   cardContent: {},
   cardPress: { borderRadius: 24, overflow: 'hidden' },
-  filled: { borderRadius: 999, minHeight: 52, justifyContent: 'center', backgroundColor: BRAND },
-  filledContent: { minHeight: 52, paddingHorizontal: 8 },
+  face: { borderRadius: 999, justifyContent: 'center', overflow: 'hidden' },
+  faceContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  faceNarrow: { paddingHorizontal: 12 },
+  faceLabel: { textAlign: 'center', lineHeight: 20, flexShrink: 1 },
+  filled: { minHeight: 52, backgroundColor: BRAND },
   disabled: { opacity: 0.6 },
-  outlined: { borderRadius: 999, minHeight: 48, borderWidth: 1, justifyContent: 'center' },
-  outlinedContent: { minHeight: 48 },
-  textButton: { borderRadius: 999, minHeight: 44, justifyContent: 'center' },
+  outlined: { minHeight: 48, borderWidth: 1 },
+  textButton: { minHeight: 44 },
+  textButtonDisabled: { opacity: 0.38 },
   buttonLabel: { fontSize: 15 },
   backdrop: { backgroundColor: 'rgba(7, 6, 26, 0.45)' },
   dialogRoot: { flex: 1, justifyContent: 'center', paddingHorizontal: 26 },
