@@ -1,8 +1,8 @@
 // Start-up and the root gate: a splash while the session loads, then the sign-in screen or the
 // home shell, whichever the session's state asks for, switching on every notification.
 
-import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import React, { Suspense, useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -14,46 +14,84 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { useFonts } from 'expo-font';
-import { InterTight_400Regular } from '@expo-google-fonts/inter-tight/400Regular';
-import { InterTight_600SemiBold } from '@expo-google-fonts/inter-tight/600SemiBold';
-import { InterTight_700Bold } from '@expo-google-fonts/inter-tight/700Bold';
-import { InterTight_800ExtraBold } from '@expo-google-fonts/inter-tight/800ExtraBold';
-import { Urbanist_400Regular } from '@expo-google-fonts/urbanist/400Regular';
-import { Urbanist_600SemiBold } from '@expo-google-fonts/urbanist/600SemiBold';
-import { Urbanist_700Bold } from '@expo-google-fonts/urbanist/700Bold';
-import { Urbanist_800ExtraBold } from '@expo-google-fonts/urbanist/800ExtraBold';
 
 import { Session, useSession } from './core/session';
-import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
+import { BRAND, SPLASH_BG, themeFor, useAppTheme, type AppTheme } from './core/theme';
 import type { RootStackParamList } from './core/nav';
+import { FIRST_SCREEN_WAITS_FOR_FACES, TEXT_FACES } from './platform/fonts';
 import { registerPlatformServices } from './platform/services';
 import { enableThemeTransition } from './platform/theme_transition';
 import { LogoMark, MessageHost } from './widgets/common';
 import { topBarOptions } from './widgets/controls';
 import { ICON_FONT, paperIcon } from './widgets/icons';
 import { LoginScreen, RegisterScreen } from './screens/auth';
-import { HomeShell } from './screens/home';
-import { BotDetailScreen } from './screens/bot_detail';
-import { NewBotScreen } from './screens/new_bot';
-import { BotSettingsScreen } from './screens/bot_settings';
-import { ChatScreen, MessagesScreen } from './screens/messages';
-import { EditorScreen } from './screens/editor';
-import { CommunityDetailScreen } from './screens/community';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const PAPER_SETTINGS = { icon: paperIcon };
 
-const FONTS = {
-  InterTight_400Regular,
-  InterTight_600SemiBold,
-  InterTight_700Bold,
-  InterTight_800ExtraBold,
-  Urbanist_400Regular,
-  Urbanist_600SemiBold,
-  Urbanist_700Bold,
-  Urbanist_800ExtraBold,
-  ...ICON_FONT,
-};
+const FONTS = { ...TEXT_FACES, ...ICON_FONT };
+
+/**
+ * A screen whose code loads when it is first needed: on web a separate file of the build, fetched
+ * then; on phones, where the bundle holds every module, at once. A failed fetch is retried until it
+ * succeeds, with a placeholder in the screen's colour meanwhile.
+ */
+function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>>) {
+  let loaded: React.ComponentType<P> | null = null;
+  let pending: Promise<React.ComponentType<P>> | null = null;
+  const preload = (): Promise<React.ComponentType<P>> => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      () => {
+        pending = null;
+        return new Promise<void>((r) => setTimeout(r, 2000)).then(preload);
+      },
+    );
+    return pending;
+  };
+  const Lazy = React.lazy(() => preload().then((component) => ({ default: component })));
+  function LazyScreen(props: P) {
+    // Chosen once per screen, so the screen never remounts when its code arrives.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
+    return (
+      <Suspense fallback={<ScreenPlaceholder />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(LazyScreen, { preload });
+}
+
+const HomeShell = lazyScreen(() => import('./screens/home').then((m) => m.HomeShell));
+const BotDetailScreen = lazyScreen(() => import('./screens/bot_detail').then((m) => m.BotDetailScreen));
+const NewBotScreen = lazyScreen(() => import('./screens/new_bot').then((m) => m.NewBotScreen));
+const BotSettingsScreen = lazyScreen(() => import('./screens/bot_settings').then((m) => m.BotSettingsScreen));
+const MessagesScreen = lazyScreen(() => import('./screens/messages').then((m) => m.MessagesScreen));
+const ChatScreen = lazyScreen(() => import('./screens/messages').then((m) => m.ChatScreen));
+const EditorScreen = lazyScreen(() => import('./screens/editor').then((m) => m.EditorScreen));
+const CommunityDetailScreen = lazyScreen(() =>
+  import('./screens/community').then((m) => m.CommunityDetailScreen),
+);
+const SIGNED_IN_SCREENS = [
+  HomeShell,
+  BotDetailScreen,
+  NewBotScreen,
+  BotSettingsScreen,
+  MessagesScreen,
+  ChatScreen,
+  EditorScreen,
+  CommunityDetailScreen,
+];
+
+function ScreenPlaceholder() {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.placeholder, { backgroundColor: theme.app.screen }]}>
+      <ActivityIndicator color={BRAND} size="large" accessibilityLabel="Carregando" />
+    </View>
+  );
+}
 
 // The session loads exactly once per process, however often the root is rebuilt.
 let sessionLoad: Promise<Session> | null = null;
@@ -90,7 +128,10 @@ export function ZalmoraApp() {
     };
   }, []);
 
-  const ready = !!session && (fontsLoaded || !!fontError);
+  // The splash waits for the session only; the faces load beside it (on web they swap in when
+  // they arrive, phones register theirs from the app's files first).
+  const facesSettled = fontsLoaded || !!fontError || !FIRST_SCREEN_WAITS_FOR_FACES;
+  const ready = !!session && facesSettled;
   return (
     <SafeAreaProvider style={{ backgroundColor: ready ? theme.app.screen : SPLASH_BG }}>
       <StatusBar />
@@ -135,6 +176,10 @@ function Root({ theme }: { theme: AppTheme }) {
 function Gate({ theme }: { theme: AppTheme }) {
   const session = useSession();
   const signedIn = session.signedIn;
+  useEffect(() => {
+    // The signed-in screens' code is fetched as soon as it will be needed, not at first tap.
+    if (signedIn) for (const screen of SIGNED_IN_SCREENS) void screen.preload();
+  }, [signedIn]);
   const options = topBarOptions(theme);
   // On web the toolkit's back button would be named in English after the page below; name it in
   // Portuguese. Phones keep their system back button.
@@ -195,6 +240,7 @@ function Gate({ theme }: { theme: AppTheme }) {
 }
 
 const styles = StyleSheet.create({
+  placeholder: { flex: 1, alignItems: 'center', paddingTop: 96 },
   splash: { flex: 1, backgroundColor: SPLASH_BG, alignItems: 'center', justifyContent: 'center' },
   frame: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, overflow: 'hidden' },
