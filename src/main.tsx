@@ -1,8 +1,8 @@
 // Start-up and the root gate: a splash while the session loads, then the sign-in screen or the
 // home shell, whichever the session's state asks for, switching on every notification.
 
-import React, { Suspense, useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -16,7 +16,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useFonts } from 'expo-font';
 
 import { Session, useSession } from './core/session';
-import { BRAND, SPLASH_BG, themeFor, useAppTheme, type AppTheme } from './core/theme';
+import { lazyScreen } from './core/lazy';
+import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
 import type { RootStackParamList } from './core/nav';
 import { FIRST_SCREEN_WAITS_FOR_FACES, TEXT_FACES } from './platform/fonts';
 import { registerPlatformServices } from './platform/services';
@@ -31,38 +32,7 @@ const PAPER_SETTINGS = { icon: paperIcon };
 
 const FONTS = { ...TEXT_FACES, ...ICON_FONT };
 
-/**
- * A screen whose code loads when it is first needed: on web a separate file of the build, fetched
- * then; on phones, where the bundle holds every module, at once. A failed fetch is retried until it
- * succeeds, with a placeholder in the screen's colour meanwhile.
- */
-function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>>) {
-  let loaded: React.ComponentType<P> | null = null;
-  let pending: Promise<React.ComponentType<P>> | null = null;
-  const preload = (): Promise<React.ComponentType<P>> => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      () => {
-        pending = null;
-        return new Promise<void>((r) => setTimeout(r, 2000)).then(preload);
-      },
-    );
-    return pending;
-  };
-  const Lazy = React.lazy(() => preload().then((component) => ({ default: component })));
-  function LazyScreen(props: P) {
-    // Chosen once per screen, so the screen never remounts when its code arrives.
-    const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={<ScreenPlaceholder />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  return Object.assign(LazyScreen, { preload });
-}
-
+// The signed-in screens load their code when first needed (on web: after sign-in, not before).
 const HomeShell = lazyScreen(() => import('./screens/home').then((m) => m.HomeShell));
 const BotDetailScreen = lazyScreen(() => import('./screens/bot_detail').then((m) => m.BotDetailScreen));
 const NewBotScreen = lazyScreen(() => import('./screens/new_bot').then((m) => m.NewBotScreen));
@@ -83,15 +53,6 @@ const SIGNED_IN_SCREENS = [
   EditorScreen,
   CommunityDetailScreen,
 ];
-
-function ScreenPlaceholder() {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.placeholder, { backgroundColor: theme.app.screen }]}>
-      <ActivityIndicator color={BRAND} size="large" accessibilityLabel="Carregando" />
-    </View>
-  );
-}
 
 // The session loads exactly once per process, however often the root is rebuilt.
 let sessionLoad: Promise<Session> | null = null;
@@ -240,7 +201,6 @@ function Gate({ theme }: { theme: AppTheme }) {
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, alignItems: 'center', paddingTop: 96 },
   splash: { flex: 1, backgroundColor: SPLASH_BG, alignItems: 'center', justifyContent: 'center' },
   frame: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, overflow: 'hidden' },
