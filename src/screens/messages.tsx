@@ -125,8 +125,10 @@ export function MessagesScreen({ navigation, route }: ScreenProps<'Messages'>) {
           />
         )
       }
-      initialNumToRender={12}
-      windowSize={9}
+      // Small batches: a mid-range phone renders each between two frames while the list scrolls.
+      initialNumToRender={10}
+      maxToRenderPerBatch={4}
+      windowSize={5}
       testID="messages.list"
     />
   );
@@ -227,8 +229,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
       renderItem={({ item }) => <Bubble message={item} colors={colors} />}
       style={{ backgroundColor: colors.page }}
       contentContainerStyle={[styles.chat, { paddingBottom: 16 + insets.bottom }]}
-      initialNumToRender={20}
-      windowSize={11}
+      initialNumToRender={16}
+      maxToRenderPerBatch={6}
+      windowSize={7}
     />
   );
 }
