@@ -20,6 +20,7 @@ import { lazyScreen } from './core/lazy';
 import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
 import type { RootStackParamList } from './core/nav';
 import { FIRST_SCREEN_WAITS_FOR_FACES, TEXT_FACES } from './platform/fonts';
+import { INITIAL_WINDOW_METRICS } from './platform/safe_area';
 import { registerPlatformServices } from './platform/services';
 import { enableThemeTransition } from './platform/theme_transition';
 import { LogoMark, MessageHost } from './widgets/common';
@@ -94,7 +95,10 @@ export function ZalmoraApp() {
   const facesSettled = fontsLoaded || !!fontError || !FIRST_SCREEN_WAITS_FOR_FACES;
   const ready = !!session && facesSettled;
   return (
-    <SafeAreaProvider style={{ backgroundColor: ready ? theme.app.screen : SPLASH_BG }}>
+    <SafeAreaProvider
+      initialMetrics={INITIAL_WINDOW_METRICS}
+      style={{ backgroundColor: ready ? theme.app.screen : SPLASH_BG }}
+    >
       <StatusBar />
       {ready ? <Root theme={theme} /> : <Splash />}
     </SafeAreaProvider>
