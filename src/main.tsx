@@ -14,47 +14,47 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { useFonts } from 'expo-font';
-import { InterTight_400Regular } from '@expo-google-fonts/inter-tight/400Regular';
-import { InterTight_600SemiBold } from '@expo-google-fonts/inter-tight/600SemiBold';
-import { InterTight_700Bold } from '@expo-google-fonts/inter-tight/700Bold';
-import { InterTight_800ExtraBold } from '@expo-google-fonts/inter-tight/800ExtraBold';
-import { Urbanist_400Regular } from '@expo-google-fonts/urbanist/400Regular';
-import { Urbanist_600SemiBold } from '@expo-google-fonts/urbanist/600SemiBold';
-import { Urbanist_700Bold } from '@expo-google-fonts/urbanist/700Bold';
-import { Urbanist_800ExtraBold } from '@expo-google-fonts/urbanist/800ExtraBold';
 
 import { Session, useSession } from './core/session';
+import { lazyScreen } from './core/lazy';
 import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
 import { documentTitle, appLinking, useAddressAfterSignIn, type RootStackParamList } from './core/nav';
+import { FIRST_SCREEN_WAITS_FOR_FACES, TEXT_FACES } from './platform/fonts';
+import { INITIAL_WINDOW_METRICS } from './platform/safe_area';
 import { registerPlatformServices } from './platform/services';
 import { enableThemeTransition } from './platform/theme_transition';
 import { LogoMark, MessageHost, OfflineLayout } from './widgets/common';
 import { topBarOptions } from './widgets/controls';
 import { ICON_FONT, paperIcon } from './widgets/icons';
 import { LoginScreen, RegisterScreen } from './screens/auth';
-import { HomeShell } from './screens/home';
-import { BotDetailScreen } from './screens/bot_detail';
-import { NewBotScreen } from './screens/new_bot';
-import { BotSettingsScreen } from './screens/bot_settings';
-import { ChatScreen, MessagesScreen } from './screens/messages';
-import { EditorScreen } from './screens/editor';
-import { CommunityDetailScreen } from './screens/community';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const PAPER_SETTINGS = { icon: paperIcon };
 
-const FONTS = {
-  InterTight_400Regular,
-  InterTight_600SemiBold,
-  InterTight_700Bold,
-  InterTight_800ExtraBold,
-  Urbanist_400Regular,
-  Urbanist_600SemiBold,
-  Urbanist_700Bold,
-  Urbanist_800ExtraBold,
-  ...ICON_FONT,
-};
+const FONTS = { ...TEXT_FACES, ...ICON_FONT };
+
+// The signed-in screens load their code when first needed (on web: after sign-in, not before).
+const HomeShell = lazyScreen(() => import('./screens/home').then((m) => m.HomeShell));
+const BotDetailScreen = lazyScreen(() => import('./screens/bot_detail').then((m) => m.BotDetailScreen));
+const NewBotScreen = lazyScreen(() => import('./screens/new_bot').then((m) => m.NewBotScreen));
+const BotSettingsScreen = lazyScreen(() => import('./screens/bot_settings').then((m) => m.BotSettingsScreen));
+const MessagesScreen = lazyScreen(() => import('./screens/messages').then((m) => m.MessagesScreen));
+const ChatScreen = lazyScreen(() => import('./screens/messages').then((m) => m.ChatScreen));
+const EditorScreen = lazyScreen(() => import('./screens/editor').then((m) => m.EditorScreen));
+const CommunityDetailScreen = lazyScreen(() =>
+  import('./screens/community').then((m) => m.CommunityDetailScreen),
+);
+const SIGNED_IN_SCREENS = [
+  HomeShell,
+  BotDetailScreen,
+  NewBotScreen,
+  BotSettingsScreen,
+  MessagesScreen,
+  ChatScreen,
+  EditorScreen,
+  CommunityDetailScreen,
+];
 
 // The session loads exactly once per process, however often the root is rebuilt.
 let sessionLoad: Promise<Session> | null = null;
@@ -91,9 +91,15 @@ export function ZalmoraApp() {
     };
   }, []);
 
-  const ready = !!session && (fontsLoaded || !!fontError);
+  // The splash waits for the session only; the faces load beside it (on web they swap in when
+  // they arrive, phones register theirs from the app's files first).
+  const facesSettled = fontsLoaded || !!fontError || !FIRST_SCREEN_WAITS_FOR_FACES;
+  const ready = !!session && facesSettled;
   return (
-    <SafeAreaProvider style={{ backgroundColor: ready ? theme.app.screen : SPLASH_BG }}>
+    <SafeAreaProvider
+      initialMetrics={INITIAL_WINDOW_METRICS}
+      style={{ backgroundColor: ready ? theme.app.screen : SPLASH_BG }}
+    >
       {ready ? <Root theme={theme} /> : <Splash />}
     </SafeAreaProvider>
   );
@@ -142,6 +148,10 @@ function Gate({ theme }: { theme: AppTheme }) {
   const session = useSession();
   const signedIn = session.signedIn;
   useAddressAfterSignIn(navigationRef, signedIn);
+  useEffect(() => {
+    // The signed-in screens' code is fetched as soon as it will be needed, not at first tap.
+    if (signedIn) for (const screen of SIGNED_IN_SCREENS) void screen.preload();
+  }, [signedIn]);
   const options = topBarOptions(theme);
   // On web the toolkit's back button would be named in English after the page below; name it in
   // Portuguese. Phones keep their system back button.

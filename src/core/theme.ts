@@ -1,6 +1,6 @@
-// The app's look for light and dark mode, generated from one accent colour.
+// The app's look for light and dark mode, grown from one accent colour. The generated colour
+// roles come from src/core/scheme_colors.ts, computed at build time (`npm run theme`).
 
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import {
   DarkTheme as NavDark,
   DefaultTheme as NavLight,
@@ -8,6 +8,8 @@ import {
 } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
+
+import { SCHEME_COLORS } from './scheme_colors';
 
 export const SEED = 0xff7c5cff;
 export const BRAND = '#7C5CFF';
@@ -104,51 +106,48 @@ const TABLE: Record<'light' | 'dark', AppColors & { surface: string }> = {
 };
 
 function schemeColors(dark: boolean): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), dark, 0);
-  const c = (color: { getArgb: (s: SchemeTonalSpot) => number }) => hexFromArgb(color.getArgb(scheme));
-  const D = MaterialDynamicColors;
+  const g = SCHEME_COLORS[dark ? 'dark' : 'light'];
   const row = TABLE[dark ? 'dark' : 'light'];
-  const onSurface = c(D.onSurface);
   return {
     primary: BRAND,
     onPrimary: '#FFFFFF',
-    primaryContainer: c(D.primaryContainer),
-    onPrimaryContainer: c(D.onPrimaryContainer),
-    secondary: c(D.secondary),
-    onSecondary: c(D.onSecondary),
-    secondaryContainer: c(D.secondaryContainer),
-    onSecondaryContainer: c(D.onSecondaryContainer),
-    tertiary: c(D.tertiary),
-    onTertiary: c(D.onTertiary),
-    tertiaryContainer: c(D.tertiaryContainer),
-    onTertiaryContainer: c(D.onTertiaryContainer),
-    error: c(D.error),
-    onError: c(D.onError),
-    errorContainer: c(D.errorContainer),
-    onErrorContainer: c(D.onErrorContainer),
+    primaryContainer: g.primaryContainer,
+    onPrimaryContainer: g.onPrimaryContainer,
+    secondary: g.secondary,
+    onSecondary: g.onSecondary,
+    secondaryContainer: g.secondaryContainer,
+    onSecondaryContainer: g.onSecondaryContainer,
+    tertiary: g.tertiary,
+    onTertiary: g.onTertiary,
+    tertiaryContainer: g.tertiaryContainer,
+    onTertiaryContainer: g.onTertiaryContainer,
+    error: g.error,
+    onError: g.onError,
+    errorContainer: g.errorContainer,
+    onErrorContainer: g.onErrorContainer,
     background: row.screen,
-    onBackground: c(D.onBackground),
+    onBackground: g.onBackground,
     surface: row.surface,
-    onSurface,
-    surfaceVariant: c(D.surfaceVariant),
-    onSurfaceVariant: c(D.onSurfaceVariant),
-    surfaceDisabled: alpha(onSurface, 0.12),
-    onSurfaceDisabled: alpha(onSurface, 0.38),
-    outline: c(D.outline),
-    outlineVariant: c(D.outlineVariant),
-    inverseSurface: c(D.inverseSurface),
-    inverseOnSurface: c(D.inverseOnSurface),
-    inversePrimary: c(D.inversePrimary),
-    shadow: c(D.shadow),
-    scrim: c(D.scrim),
-    backdrop: alpha(c(D.neutralVariantPaletteKeyColor), 0.4),
+    onSurface: g.onSurface,
+    surfaceVariant: g.surfaceVariant,
+    onSurfaceVariant: g.onSurfaceVariant,
+    surfaceDisabled: alpha(g.onSurface, 0.12),
+    onSurfaceDisabled: alpha(g.onSurface, 0.38),
+    outline: g.outline,
+    outlineVariant: g.outlineVariant,
+    inverseSurface: g.inverseSurface,
+    inverseOnSurface: g.inverseOnSurface,
+    inversePrimary: g.inversePrimary,
+    shadow: g.shadow,
+    scrim: g.scrim,
+    backdrop: alpha(g.neutralVariantPaletteKeyColor, 0.4),
     elevation: {
       level0: 'transparent',
-      level1: c(D.surfaceContainerLow),
-      level2: c(D.surfaceContainer),
-      level3: c(D.surfaceContainerHigh),
-      level4: c(D.surfaceContainerHigh),
-      level5: c(D.surfaceContainerHighest),
+      level1: g.surfaceContainerLow,
+      level2: g.surfaceContainer,
+      level3: g.surfaceContainerHigh,
+      level4: g.surfaceContainerHigh,
+      level5: g.surfaceContainerHighest,
     },
   };
 }

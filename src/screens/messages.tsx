@@ -1,8 +1,16 @@
 // A bot's recent conversations: one row per chat, and one chat as speech bubbles. Read only.
 
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  FlatList,
+  PixelRatio,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
@@ -11,10 +19,10 @@ import { isMap, str, text, type Json } from '../core/json';
 import { useStartRecord, type ScreenProps } from '../core/nav';
 import { useAlive, usePullToRefresh } from '../core/hooks';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
-import { BRAND, font, useAppTheme } from '../core/theme';
+import { alpha, BRAND, font, useAppTheme } from '../core/theme';
 import { showMessage } from '../core/messages';
 import { EmptyView } from '../widgets/common';
-import { AppCard, FilledButton, WebRefreshButton } from '../widgets/controls';
+import { FilledButton, WebRefreshButton } from '../widgets/controls';
 
 /** Messages without a chat are kept together under this key. */
 const NO_CHAT = '-';
@@ -104,6 +112,7 @@ export function MessagesScreen({ navigation, route }: ScreenProps<'Messages'>) {
       data={chats}
       keyExtractor={(chat) => chat.key}
       renderItem={({ item }) => <ChatRow chat={item} onOpen={openChat} />}
+      getItemLayout={chatRowLayout}
       ItemSeparatorComponent={Separator}
       style={{ backgroundColor: theme.app.screen }}
       contentContainerStyle={styles.list}
@@ -123,8 +132,10 @@ export function MessagesScreen({ navigation, route }: ScreenProps<'Messages'>) {
           />
         )
       }
-      initialNumToRender={12}
-      windowSize={9}
+      // Small batches: a mid-range phone renders each between two frames while the list scrolls.
+      initialNumToRender={10}
+      maxToRenderPerBatch={4}
+      windowSize={5}
       testID="messages.list"
     />
   );
@@ -132,6 +143,22 @@ export function MessagesScreen({ navigation, route }: ScreenProps<'Messages'>) {
 
 function Separator() {
   return <View style={styles.separator} />;
+}
+
+// A row is a plain pressable view with the card's look (many rows scroll by: the toolkit's card and
+// text cost more per row than they give here). Its texts are one line each at fixed line heights,
+// so every row has the same height for a given text size: the list places rows without measuring.
+const TITLE_LINE = 20;
+const PREVIEW_LINE = 18;
+const ROW_PADDING = 14;
+const BADGE = 44;
+const SEPARATOR = 10;
+const LIST_TOP = 8;
+
+function chatRowLayout(_data: ArrayLike<Chat> | null | undefined, index: number) {
+  const textBlock = (TITLE_LINE + 2 + PREVIEW_LINE) * PixelRatio.getFontScale();
+  const length = 2 * ROW_PADDING + Math.max(BADGE, textBlock) + 2 + SEPARATOR;
+  return { length, offset: LIST_TOP + length * index, index };
 }
 
 const ChatRow = React.memo(function ChatRow({ chat, onOpen }: { chat: Chat; onOpen: (chat: Chat) => void }) {
@@ -142,7 +169,17 @@ const ChatRow = React.memo(function ChatRow({ chat, onOpen }: { chat: Chat; onOp
   const when = timeAgo(str(chat.latest.at));
   const accent = theme.dark ? '#A796FF' : BRAND;
   return (
-    <AppCard onPress={() => onOpen(chat)} testID="messages.row">
+    <Pressable
+      onPress={() => onOpen(chat)}
+      accessibilityRole="button"
+      testID="messages.row"
+      android_ripple={{ color: alpha(BRAND, 0.12) }}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: theme.app.card, borderColor: theme.app.cardOutline },
+        pressed && { backgroundColor: alpha(BRAND, 0.06) },
+      ]}
+    >
       <View style={styles.row}>
         {/* Named by its texts; the letter only repeats the title, so screen readers skip it. */}
         <View
@@ -156,13 +193,17 @@ const ChatRow = React.memo(function ChatRow({ chat, onOpen }: { chat: Chat; onOp
           <Text style={[styles.rowTitle, font('InterTight', 700), { color: theme.app.heading }]}>
             {title}
           </Text>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowPreview, { color: theme.app.grey }]}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.rowPreview, font('InterTight', 400), { color: theme.app.grey }]}
+          >
             {preview}
           </Text>
         </View>
-        <Text style={[styles.rowTime, { color: theme.app.grey }]}>{when}</Text>
+        <Text style={[styles.rowTime, font('InterTight', 400), { color: theme.app.grey }]}>{when}</Text>
       </View>
-    </AppCard>
+    </Pressable>
   );
 });
 
@@ -185,6 +226,8 @@ async function _loadChat(uuid: string, chatId: string): Promise<ChatRecord> {
     ? { title: chat.contact, messages: [...chat.messages].reverse() }
     : { title: '', messages: null };
 }
+
+const BODY_FACE = font('InterTight', 400);
 
 export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const { uuid, chatId } = route.params;
@@ -240,8 +283,9 @@ function ChatView({ messages }: { messages: Json[] }) {
       renderItem={({ item }) => <Bubble message={item} colors={colors} />}
       style={{ backgroundColor: colors.page }}
       contentContainerStyle={[styles.chat, { paddingBottom: 16 + insets.bottom }]}
-      initialNumToRender={20}
-      windowSize={11}
+      initialNumToRender={16}
+      maxToRenderPerBatch={6}
+      windowSize={7}
     />
   );
 }
@@ -270,25 +314,32 @@ const Bubble = React.memo(function Bubble({
       accessibilityLabel={`${out ? 'Enviada' : 'Recebida'}${time ? ` às ${time}` : ''}: ${content}`}
       testID="chat.bubble"
     >
-      <Text style={[styles.bubbleText, { color: colors.text }]} selectable>
+      <Text style={[styles.bubbleText, BODY_FACE, { color: colors.text }]} selectable>
         {content}
       </Text>
-      <Text style={[styles.bubbleTime, { color: colors.time }]}>{time}</Text>
+      <Text style={[styles.bubbleTime, BODY_FACE, { color: colors.time }]}>{time}</Text>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  list: { padding: 16, paddingTop: 8, paddingBottom: 32, flexGrow: 1 },
+  list: { padding: 16, paddingTop: LIST_TOP, paddingBottom: 32, flexGrow: 1 },
   loading: { paddingTop: 64, alignItems: 'center' },
   missing: { flex: 1 },
-  separator: { height: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
-  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  separator: { height: SEPARATOR },
+  card: { borderRadius: 24, borderWidth: 1, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: ROW_PADDING, gap: 12 },
+  badge: {
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeLetter: { fontSize: 20 },
   rowText: { flex: 1, minWidth: 0 },
-  rowTitle: { fontSize: 16 },
-  rowPreview: { fontSize: 14, marginTop: 2 },
+  rowTitle: { fontSize: 16, lineHeight: TITLE_LINE },
+  rowPreview: { fontSize: 14, lineHeight: PREVIEW_LINE, marginTop: 2 },
   rowTime: { fontSize: 12, alignSelf: 'flex-start', marginTop: 2 },
   chat: { paddingHorizontal: 12, paddingTop: 12, gap: 6 },
   bubble: { maxWidth: '78%', borderRadius: 14, paddingHorizontal: 10, paddingTop: 6, paddingBottom: 4 },

@@ -7,7 +7,7 @@ import GLYPHS from './icon_glyphs.json';
 
 export type IconName = string;
 
-const AppIcons = createIconSet(
+export const AppIcons = createIconSet(
   GLYPHS as Record<string, number>,
   'AppIcons',
   require('../../assets/fonts/AppIcons.ttf'),
