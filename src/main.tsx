@@ -23,6 +23,7 @@ import { Urbanist_600SemiBold } from '@expo-google-fonts/urbanist/600SemiBold';
 import { Urbanist_700Bold } from '@expo-google-fonts/urbanist/700Bold';
 import { Urbanist_800ExtraBold } from '@expo-google-fonts/urbanist/800ExtraBold';
 
+import { useOnce, useShown } from './core/hooks';
 import { Session, useSession } from './core/session';
 import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
 import type { RootStackParamList } from './core/nav';
@@ -80,15 +81,12 @@ export function ZalmoraApp() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   const [session, setSession] = useState<Session | null>(null);
 
-  useEffect(() => {
-    let alive = true;
+  const shown = useShown();
+  useOnce(() =>
     loadSession().then((s) => {
-      if (alive) setSession(s);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+      if (shown()) setSession(s);
+    }),
+  );
 
   const ready = !!session && (fontsLoaded || !!fontError);
   return (

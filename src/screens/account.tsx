@@ -7,7 +7,6 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 
-import { ApiException } from '../core/api';
 import { int, map, str } from '../core/json';
 import { Session, useSession } from '../core/session';
 import { webPanelUrl } from '../core/settings';
@@ -29,14 +28,7 @@ export function usageFraction(used: number, limit: number): number {
   return Math.min(1, Math.max(0, used / limit));
 }
 
-/** GET /me again; a failure changes nothing, says nothing and signs nobody out. */
-async function refreshQuietly(): Promise<void> {
-  try {
-    await Session.instance.refresh();
-  } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-  }
-}
+const refreshQuietly = () => Session.instance.refreshQuietly();
 
 export function AccountScreen() {
   const session = useSession();
@@ -46,6 +38,7 @@ export function AccountScreen() {
   const user = map(session.user);
   const usage = map(session.usage);
 
+  // GET /me again; a failure changes nothing, says nothing and signs nobody out.
   const { refreshing, refresh: _refresh } = usePullToRefresh(refreshQuietly);
 
   useLayoutEffect(() => {
@@ -135,7 +128,7 @@ export function AccountScreen() {
 }
 
 /** A label with "used/limit" in bold at its right end, over a thin bar filled to the fraction. */
-export function _UsageRow({
+function _UsageRow({
   label,
   used,
   limit,

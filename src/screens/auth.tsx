@@ -15,12 +15,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import { ApiException } from '../core/api';
 import { type ScreenProps } from '../core/nav';
-import { useAlive } from '../core/hooks';
+import { useAction, useShown } from '../core/hooks';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
-import { showMessage } from '../core/messages';
 import { Wordmark } from '../widgets/common';
 import { AppCard, FilledButton, TextButton, TextField } from '../widgets/controls';
 
@@ -30,7 +28,7 @@ const GLOW = 420;
 const LINK_ON_DARK = '#A796FF';
 
 /** The frame of both sign-in screens: always dark, with a violet glow behind the top. */
-export function _AuthScaffold({
+function _AuthScaffold({
   title,
   subtitle,
   children,
@@ -119,24 +117,14 @@ function SubmitButton({
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const alive = useAlive();
+  const { busy, run } = useAction(useShown(navigation));
   const passwordRef = useRef<NativeTextInput>(null);
   const linkColor = useLinkColor();
 
   // Runs from the button and from the password field's keyboard submit; the keyboard may send a
   // second sign-in while one runs (only the button is disabled).
-  async function _submit() {
-    setBusy(true);
-    try {
-      await Session.instance.login(email, password);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  }
+  const _submit = (options?: { whileBusy: boolean }) =>
+    run(() => Session.instance.login(email, password), options);
 
   return (
     <_AuthScaffold
@@ -172,7 +160,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"
-        onSubmitEditing={() => void _submit()}
+        onSubmitEditing={() => void _submit({ whileBusy: true })}
         testID="auth.password"
       />
       <View style={{ height: 20 }} />
@@ -193,24 +181,17 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const alive = useAlive();
+  const shown = useShown(navigation);
+  const { busy, run } = useAction(shown);
   const linkColor = useLinkColor();
 
-  async function _submit() {
-    setBusy(true);
-    try {
+  const _submit = () =>
+    run(async () => {
       await Session.instance.register(name, email, phone, password);
       // The gate has usually switched to the home shell already; if not, leave nothing of the
       // sign-in road above the first page.
-      if (alive.current && navigation.canGoBack()) navigation.popToTop();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  }
+      if (shown() && navigation.canGoBack()) navigation.popToTop();
+    });
 
   return (
     <_AuthScaffold

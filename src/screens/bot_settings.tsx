@@ -2,7 +2,7 @@
 // Every control edits a working copy; one PUT sends it all, with every settings key that the form
 // does not show going back unchanged.
 
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -14,10 +14,9 @@ import {
 } from 'react-native';
 import { HelperText, Menu, Switch, Text } from 'react-native-paper';
 
-import { ApiException } from '../core/api';
 import { isMap, map, str, text, type Json } from '../core/json';
 import { useScreenResult, type ScreenProps } from '../core/nav';
-import { useAlive } from '../core/hooks';
+import { useAction, useShown } from '../core/hooks';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
 import { showMessage } from '../core/messages';
@@ -67,7 +66,7 @@ export function BotSettingsScreen({ navigation, route }: ScreenProps<'BotSetting
   const { uuid, detail, resultKey } = route.params;
   useScreenResult(navigation, resultKey);
   if (!isMap(detail.settings)) return <MissingSettings />;
-  return <SettingsForm uuid={uuid} detail={detail} onSaved={() => navigation.goBack()} />;
+  return <SettingsForm uuid={uuid} detail={detail} navigation={navigation} />;
 }
 
 function MissingSettings() {
@@ -82,9 +81,17 @@ function MissingSettings() {
   );
 }
 
-function SettingsForm({ uuid, detail, onSaved }: { uuid: string; detail: Json; onSaved: () => void }) {
+function SettingsForm({
+  uuid,
+  detail,
+  navigation,
+}: {
+  uuid: string;
+  detail: Json;
+  navigation: ScreenProps<'BotSettings'>['navigation'];
+}) {
   const theme = useAppTheme();
-  const alive = useAlive();
+  const shown = useShown(navigation);
   // What was handed over stays as it came: the bot record's other keys go back unchanged.
   const [bot] = useState(() => map(detail.data));
   const [loaded] = useState(() => map(detail.settings));
@@ -92,43 +99,31 @@ function SettingsForm({ uuid, detail, onSaved }: { uuid: string; detail: Json; o
   const [name, setName] = useState(() => str(bot.name));
   const [owner, setOwner] = useState(() => text(loaded.owner_number) ?? '');
   const [allow, setAllow] = useState(() => allowText(loaded.allowlist));
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+  const { busy, run } = useAction(shown);
   const { fontScale } = useWindowDimensions();
 
   const put = (key: string, value: unknown) => setSettings((s) => ({ ...s, [key]: value }));
 
-  async function _save() {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    const ownerNumber = owner.trim();
-    const body = {
-      name: name.trim(),
-      provider: bot.provider ?? null,
-      emoji: bot.emoji ?? null,
-      color: bot.color ?? null,
-      description: bot.description ?? null,
-      settings: {
-        ...settings,
-        owner_number: ownerNumber === '' ? null : ownerNumber,
-        allowlist: allowEntries(allow),
-      },
-    };
-    try {
+  const _save = () =>
+    run(async () => {
+      const ownerNumber = owner.trim();
+      const body = {
+        name: name.trim(),
+        provider: bot.provider ?? null,
+        emoji: bot.emoji ?? null,
+        color: bot.color ?? null,
+        description: bot.description ?? null,
+        settings: {
+          ...settings,
+          owner_number: ownerNumber === '' ? null : ownerNumber,
+          allowlist: allowEntries(allow),
+        },
+      };
       await Session.instance.api.put(`/bots/${uuid}/settings`, body);
-      if (alive.current) {
-        showMessage('Configurações salvas ✅');
-        onSaved();
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
-    } finally {
-      saving.current = false;
-      if (alive.current) setBusy(false);
-    }
-  }
+      if (!shown()) return;
+      showMessage('Configurações salvas ✅');
+      navigation.goBack();
+    });
 
   // Up to three lines of the allowlist at the current text size; longer lists scroll inside.
   const listMaxHeight = Math.ceil(3 * 24 * fontScale + 32);
@@ -229,7 +224,7 @@ function SettingsForm({ uuid, detail, onSaved }: { uuid: string; detail: Json; o
 
       <FilledButton
         label={busy ? 'Salvando…' : 'Salvar'}
-        onPress={_save}
+        onPress={() => void _save()}
         disabled={busy}
         testID="bot_settings.save"
       />
@@ -258,7 +253,7 @@ function Dropdown({
   // is undone when that animation ends.
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = options.find((o) => o.value === value);
-  const shown = chosen?.label ?? '';
+  const chosenLabel = chosen?.label ?? '';
   const anchor = (
     <Pressable
       onPress={() => setOpen(true)}
@@ -279,7 +274,7 @@ function Dropdown({
     >
       <View style={styles.selectText}>
         <Text style={[styles.selectLabel, { color: theme.app.grey }]}>{label}</Text>
-        <Text style={[styles.selectValue, { color: theme.colors.onSurface }]}>{shown}</Text>
+        <Text style={[styles.selectValue, { color: theme.colors.onSurface }]}>{chosenLabel}</Text>
       </View>
       <IconGlyph name={open ? 'menu-up' : 'menu-down'} size={24} color={theme.app.grey} />
     </Pressable>

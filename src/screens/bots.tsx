@@ -1,7 +1,7 @@
 // The user's bots, the first tab of the home shell: one row per bot with its state at a glance;
 // opens a bot's detail screen and starts the creation of a new one.
 
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
@@ -10,7 +10,7 @@ import { ApiException } from '../core/api';
 import { formatPhone } from '../core/format';
 import { isMap, map, maps, str, text, type Json } from '../core/json';
 import { pushForResult, type RootNavigation } from '../core/nav';
-import { useAlive, usePullToRefresh } from '../core/hooks';
+import { useAction, useOnce, usePullToRefresh, useShown } from '../core/hooks';
 import { Session, useSession } from '../core/session';
 import { alpha, BRAND, font, useAppTheme } from '../core/theme';
 import { BotAvatar, EmptyView, StatusChip, statusOf } from '../widgets/common';
@@ -38,48 +38,36 @@ export function BotsScreen() {
   const navigation = useNavigation<RootNavigation>();
   const theme = useAppTheme();
   const session = useSession();
-  const alive = useAlive();
+  const shown = useShown();
   const [state, setState] = useState<ListState>({ bots: null, error: null });
   // A pushed screen is open (or opening): a second tap does not push another one.
-  const pushing = useRef(false);
+  const { run: once } = useAction(shown);
 
+  // A failure shows in place of the list (or, over a list already shown, changes nothing).
   const _load = useCallback(async () => {
     try {
       const body = await Session.instance.api.get('/bots');
-      if (alive.current) setState({ bots: maps(map(body).data), error: null });
+      if (shown()) setState({ bots: maps(map(body).data), error: null });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (alive.current) setState((s) => ({ ...s, error: e.message }));
+      if (shown()) setState((s) => ({ ...s, error: e.message }));
     }
-  }, [alive]);
+  }, [shown]);
 
   const { refreshing: pulling, refresh: _pull } = usePullToRefresh(_load);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  useOnce(_load);
 
   async function _open(bot: Json) {
     await pushForResult(navigation, 'BotDetail', { uuid: str(bot.uuid), bot });
-    if (alive.current) void _load();
+    if (shown()) void _load();
   }
 
   async function _create() {
     const created = await pushForResult(navigation, 'NewBot', {});
-    if (!alive.current) return;
+    if (!shown()) return;
     await _load();
-    if (isMap(created) && alive.current) await _open(created);
-  }
-
-  // Taps while a pushed screen is on its way are ignored.
-  async function once(action: () => Promise<void>) {
-    if (pushing.current) return;
-    pushing.current = true;
-    try {
-      await action();
-    } finally {
-      pushing.current = false;
-    }
+    if (isMap(created) && shown()) await _open(created);
   }
 
   const initials = str(session.user?.initials);

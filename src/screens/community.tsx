@@ -1,7 +1,7 @@
 // The community catalogue (the home shell's second tab) and one shared bot's page, from which it
 // is liked or copied into the user's own bots.
 
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -10,7 +10,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ApiException } from '../core/api';
 import { int, isMap, map, maps, str, type Json } from '../core/json';
 import { pushForResult, useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
-import { useAlive, usePullToRefresh } from '../core/hooks';
+import { useAction, useLatest, useOnce, useOneShotTimer, usePullToRefresh, useShown } from '../core/hooks';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
 import { BRAND, DANGER, font, useAppTheme } from '../core/theme';
 import { showMessage } from '../core/messages';
@@ -77,36 +77,33 @@ export function CommunityScreen() {
   const navigation = useNavigation<RootNavigation>();
   const theme = useAppTheme();
   const violet = BRAND;
-  const alive = useAlive();
+  const shown = useShown();
   const [search, setSearch] = useState('');
   const [catalogue, setCatalogue] = useState<Json[] | null>(null);
-  // The field's text as the timer sees it when it fires, the latest load's number, the timer.
+  // The field's text as the timer sees it when it fires.
   const searchRef = useRef('');
-  const loadSeq = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const opening = useRef(false);
+  const searchTimer = useOneShotTimer();
+  // Answers to overlapping searches may arrive out of order: only the latest load counts.
+  const latest = useLatest();
+  const { run: load } = useAction(shown);
+  const { run: once } = useAction(shown);
 
-  const _load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    try {
-      const answer = await Session.instance.api.get(communityPath(searchRef.current));
-      // Answers to overlapping searches may arrive out of order: only the latest load counts.
-      if (!alive.current || seq !== loadSeq.current) return;
-      const rows = catalogueOf(answer);
-      if (rows) setCatalogue(rows);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current && seq === loadSeq.current) showMessage(e.message, { error: true });
-    }
-  }, [alive]);
+  const _load = useCallback(() => {
+    const isLatest = latest();
+    return load(
+      async () => {
+        const answer = await Session.instance.api.get(communityPath(searchRef.current));
+        if (!shown() || !isLatest()) return;
+        const rows = catalogueOf(answer);
+        if (rows) setCatalogue(rows);
+      },
+      { whileBusy: true, current: isLatest },
+    );
+  }, [latest, load, shown]);
 
   const { refreshing: pulling, refresh: _pull } = usePullToRefresh(_load);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useOnce(_load);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <WebRefreshButton onPress={() => void _load()} /> });
@@ -115,23 +112,13 @@ export function CommunityScreen() {
   function onSearch(value: string) {
     setSearch(value);
     searchRef.current = value;
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      void _load();
-    }, SEARCH_DELAY_MS);
+    searchTimer.start(() => void _load(), SEARCH_DELAY_MS);
   }
 
   async function _open(item: Json) {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      // Resolves when the detail screen is closed, or replaced by the copied bot's screen.
-      await pushForResult(navigation, 'CommunityDetail', { slug: str(item.slug), item });
-    } finally {
-      opening.current = false;
-    }
-    if (alive.current) void _load();
+    // Resolves when the detail screen is closed, or replaced by the copied bot's screen.
+    await once(() => pushForResult(navigation, 'CommunityDetail', { slug: str(item.slug), item }));
+    if (shown()) void _load();
   }
 
   const header = (
@@ -232,10 +219,10 @@ export function CommunityDetailScreen({ navigation, route }: ScreenProps<'Commun
   const { slug } = route.params;
   const theme = useAppTheme();
   const violet = BRAND;
-  const alive = useAlive();
+  const shown = useShown(navigation);
   const [item, setItem] = useState<Json>(() => map(route.params.item));
-  const [copying, setCopying] = useState(false);
-  const copyingRef = useRef(false);
+  const { busy: copying, run: copy } = useAction(shown);
+  const { run: like } = useAction(shown);
   // The like state of the last like answer: newer than a full record that was asked for earlier.
   const likeAnswer = useRef<Json | null>(null);
   useScreenResult(navigation, route.params.resultKey);
@@ -247,54 +234,41 @@ export function CommunityDetailScreen({ navigation, route }: ScreenProps<'Commun
     navigation.setOptions({ title });
   }, [navigation, title]);
 
-  useEffect(() => {
-    (async () => {
-      try {
-        const answer = await Session.instance.api.get(path);
-        const data = isMap(answer) ? answer.data : undefined;
-        if (!alive.current || !isMap(data)) return;
-        setItem({ ...data, ...likeAnswer.current });
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        // The catalogue's record stays on screen; nothing is lost, so nothing is said.
-      }
-    })();
-  }, [path, alive]);
-
-  async function _like() {
+  useOnce(async () => {
     try {
-      const answer = await Session.instance.api.post(`${path}/like`);
-      if (!isMap(answer)) return;
-      const liked = { liked: answer.liked, likes_count: answer.likes_count };
-      likeAnswer.current = liked;
-      if (alive.current) setItem((prev) => ({ ...prev, ...liked }));
+      const answer = await Session.instance.api.get(path);
+      const data = isMap(answer) ? answer.data : undefined;
+      if (!shown() || !isMap(data)) return;
+      setItem({ ...data, ...likeAnswer.current });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
+      // The catalogue's record stays on screen; nothing is lost, so nothing is said.
     }
-  }
+  });
 
-  async function _clone() {
-    if (copyingRef.current) return;
-    copyingRef.current = true;
-    setCopying(true);
-    try {
+  // Every tap sends its like; each answer replaces the like state.
+  const _like = () =>
+    like(
+      async () => {
+        const answer = await Session.instance.api.post(`${path}/like`);
+        if (!isMap(answer)) return;
+        const liked = { liked: answer.liked, likes_count: answer.likes_count };
+        likeAnswer.current = liked;
+        if (shown()) setItem((prev) => ({ ...prev, ...liked }));
+      },
+      { whileBusy: true },
+    );
+
+  const _clone = () =>
+    copy(async () => {
       const answer = await Session.instance.api.post(`${path}/clone`);
       const bot = map(isMap(answer) ? answer.data : undefined);
       const uuid = str(bot.uuid);
       if (!uuid) throw new ApiException(UNEXPECTED_ANSWER, 0);
-      if (alive.current) {
-        showMessage(COPIED);
-        navigation.replace('BotDetail', { uuid, bot });
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
-    } finally {
-      copyingRef.current = false;
-      if (alive.current) setCopying(false);
-    }
-  }
+      if (!shown()) return;
+      showMessage(COPIED);
+      navigation.replace('BotDetail', { uuid, bot });
+    });
 
   const liked = item.liked === true;
   const likes = int(item.likes_count, 0);

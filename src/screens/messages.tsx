@@ -1,18 +1,16 @@
 // A bot's recent conversations: one row per chat, and one chat as speech bubbles. Read only.
 
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '../core/api';
 import { clock, formatPhone, plainWhatsApp, timeAgo } from '../core/format';
 import { isMap, str, text, type Json } from '../core/json';
 import { type ScreenProps } from '../core/nav';
-import { useAlive, usePullToRefresh } from '../core/hooks';
+import { useAction, useOnce, usePullToRefresh, useShown } from '../core/hooks';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
-import { showMessage } from '../core/messages';
 import { EmptyView } from '../widgets/common';
 import { AppCard, WebRefreshButton } from '../widgets/controls';
 
@@ -59,30 +57,29 @@ function groupChats(list: Json[]): Chat[] {
 export function MessagesScreen({ navigation, route }: ScreenProps<'Messages'>) {
   const { uuid } = route.params;
   const theme = useAppTheme();
-  const alive = useAlive();
+  const shown = useShown(navigation);
   const [messages, setMessages] = useState<Json[] | null>(null);
   // Grouped once per loaded list, not on every redraw: a long history stays smooth.
   const chats = useMemo(() => (messages ? groupChats(messages) : []), [messages]);
+  const { run } = useAction(shown);
 
-  const _load = useCallback(async () => {
-    try {
-      const list = messageList(await Session.instance.api.get(`/bots/${uuid}/messages`));
-      if (alive.current && list) setMessages(list);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
-    }
-  }, [uuid, alive]);
+  // A pull while a load runs sends its own request.
+  const _load = useCallback(
+    () =>
+      run(
+        async () => {
+          const list = messageList(await Session.instance.api.get(`/bots/${uuid}/messages`));
+          if (shown() && list) setMessages(list);
+        },
+        { whileBusy: true },
+      ),
+    [uuid, run, shown],
+  );
 
   const { refreshing, refresh: _refresh } = usePullToRefresh(_load);
 
-  const started = useRef(false);
-  useEffect(() => {
-    // Once when the screen is first shown; afterwards only a pull reloads.
-    if (started.current) return;
-    started.current = true;
-    void _load();
-  }, [_load]);
+  // Once when the screen is first shown; afterwards only a pull reloads.
+  useOnce(_load);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <WebRefreshButton onPress={() => void _load()} /> });

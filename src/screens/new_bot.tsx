@@ -1,7 +1,7 @@
 // Creating a bot in one step: a starting template, a connection provider and a name. The created
 // record goes back to the bots list, which opens it.
 
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,10 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../core/api';
 import { isMap, map, maps, str, type Json } from '../core/json';
 import { useScreenResult, type ScreenProps } from '../core/nav';
-import { useAlive } from '../core/hooks';
+import { useAction, useOnce, useShown } from '../core/hooks';
 import { Session } from '../core/session';
 import { alpha, BRAND, font, SUCCESS, useAppTheme } from '../core/theme';
-import { showMessage } from '../core/messages';
 import { BotAvatar } from '../widgets/common';
 import { FilledButton, TextField } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
@@ -86,7 +85,7 @@ function chooseTemplate(form: Form, template: Json): Form {
 export function NewBotScreen({ navigation, route }: ScreenProps<'NewBot'>) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const alive = useAlive();
+  const shown = useShown(navigation);
   const handBack = useScreenResult(navigation, route.params?.resultKey);
   const [form, setForm] = useState<Form>({
     name: '',
@@ -94,53 +93,39 @@ export function NewBotScreen({ navigation, route }: ScreenProps<'NewBot'>) {
     template: DEFAULT_TEMPLATE,
     provider: 'baileys',
   });
-  const [busy, setBusy] = useState(false);
-  // Guards against a second creation between the tap and the re-render that disables the button.
-  const creating = useRef(false);
+  // One creation at a time; while the screen slides away after a creation, the button stays busy.
+  const { busy, run } = useAction(shown);
 
-  useEffect(() => {
+  useOnce(() =>
     // No error handling of its own: without templates the screen still works with the preselected key.
     Session.instance.api.get('/templates').then(
       (body) => {
-        if (!alive.current) return;
+        if (!shown()) return;
         const templates = maps(map(body).data);
         setForm((f) => ({ ...f, templates, name: proposedName(templates, f.template) }));
       },
       (e) => {
         if (!(e instanceof ApiException)) throw e;
       },
-    );
-  }, [alive]);
+    ),
+  );
 
-  async function _create() {
-    if (creating.current) return;
-    creating.current = true;
-    setBusy(true);
-    let closing = false;
-    try {
-      const body = await Session.instance.api.post('/bots', {
-        name: form.name.trim(),
-        provider: form.provider,
-        template: form.template,
-      });
-      if (alive.current) {
+  const _create = () =>
+    run(
+      async () => {
+        const body = await Session.instance.api.post('/bots', {
+          name: form.name.trim(),
+          provider: form.provider,
+          template: form.template,
+        });
+        if (!shown()) return;
         const created = map(body).data;
         // Without a usable record the list still reloads and shows the new bot.
         if (isMap(created) && str(created.uuid)) handBack({ ...created });
-        closing = true;
         navigation.goBack();
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
-    } finally {
-      // While the screen slides away after a creation, the button stays busy: no second bot.
-      if (alive.current && !closing) {
-        creating.current = false;
-        setBusy(false);
-      }
-    }
-  }
+      },
+      { stayBusy: true },
+    );
 
   return (
     <ScrollView
