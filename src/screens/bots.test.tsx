@@ -251,6 +251,45 @@ describe('BotsScreen navigation', () => {
     expect(str(rows()[0].props.accessibilityLabel)).toBe('Abrir Recém-criado');
   });
 
+  it.each([
+    { name: 'after a creation', close: 'criar agora' },
+    { name: 'after going back without creating', close: 'voltar sem criar' },
+  ])('$name, "Novo bot" and the rows answer while the list reloads', async ({ close }) => {
+    server.on('GET /bots', bots({ uuid: 'a', name: 'Atendente' }));
+    const { navigation } = await showList();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+
+    fireEvent.press(screen.getByTestId('bots.new'));
+    const release = server.hold('GET /bots', bots({ uuid: 'a', name: 'Atendente' }, CREATED));
+    fireEvent.press(await screen.findByText(close));
+    await waitFor(() => expect(server.count('GET /bots')).toBe(2));
+
+    // The reload has not answered yet: a tap on a row opens it at once.
+    fireEvent.press(rows()[0]);
+    expect(await screen.findByText(/^detalhe a/)).toBeTruthy();
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Start', 'Bots', 'BotDetail']);
+
+    // The late reload does not push the created bot over the screen the user opened.
+    await act(async () => release());
+    await act(async () => {});
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Start', 'Bots', 'BotDetail']);
+  });
+
+  it('"Novo bot" opens the creation screen again while the reload after a creation runs', async () => {
+    server.on('GET /bots', bots());
+    await showList();
+    await screen.findByText('Seu primeiro bot em 3 passos');
+
+    fireEvent.press(screen.getByTestId('bots.new'));
+    const release = server.hold('GET /bots', bots(CREATED));
+    fireEvent.press(await screen.findByText('criar agora'));
+    await waitFor(() => expect(server.count('GET /bots')).toBe(2));
+
+    fireEvent.press(screen.getByTestId('bots.new'));
+    expect(await screen.findByText('criar agora')).toBeTruthy();
+    await act(async () => release());
+  });
+
   it('going back from the creation screen without creating reloads and opens nothing', async () => {
     server.on('GET /bots', bots({ uuid: 'a', name: 'Atendente' }));
     const { navigation } = await showList();

@@ -58,15 +58,18 @@ export function BotsScreen() {
 
   useOnce(_load);
 
+  // Only the push is guarded: once the pushed screen has closed, the list answers taps again,
+  // also while it reloads.
   async function _open(bot: Json) {
-    await pushForResult(navigation, 'BotDetail', { uuid: str(bot.uuid), bot });
+    await once(() => pushForResult(navigation, 'BotDetail', { uuid: str(bot.uuid), bot }));
     if (shown()) void _load();
   }
 
   async function _create() {
-    const created = await pushForResult(navigation, 'NewBot', {});
+    const created = await once(() => pushForResult(navigation, 'NewBot', {}));
     if (!shown()) return;
     await _load();
+    // Opened after the reload, unless the user opened a screen of their own meanwhile.
     if (isMap(created) && shown()) await _open(created);
   }
 
@@ -117,7 +120,7 @@ export function BotsScreen() {
             <FilledButton
               label="Criar bot"
               icon="plus"
-              onPress={() => void once(_create)}
+              onPress={() => void _create()}
               testID="bots.empty_create"
             />
           }
@@ -133,7 +136,7 @@ export function BotsScreen() {
         data={bots ?? []}
         keyExtractor={(bot, index) => str(bot.uuid) || `row-${index}`}
         renderItem={({ item, index }) => (
-          <BotRow bot={item} index={index} onPress={() => void once(() => _open(item))} />
+          <BotRow bot={item} index={index} onPress={() => void _open(item)} />
         )}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={placeholder as React.ReactElement | null}
@@ -152,7 +155,7 @@ export function BotsScreen() {
       <FAB
         icon="plus"
         label="Novo bot"
-        onPress={() => void once(_create)}
+        onPress={() => void _create()}
         color="#FFFFFF"
         style={styles.fab}
         accessibilityLabel="Novo bot"
