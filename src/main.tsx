@@ -24,6 +24,7 @@ import { Urbanist_700Bold } from '@expo-google-fonts/urbanist/700Bold';
 import { Urbanist_800ExtraBold } from '@expo-google-fonts/urbanist/800ExtraBold';
 
 import { useOnce, useShown } from './core/hooks';
+import { clearMessages } from './core/messages';
 import { Session, useSession } from './core/session';
 import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
 import type { RootStackParamList } from './core/nav';
@@ -133,6 +134,8 @@ function Root({ theme }: { theme: AppTheme }) {
 function Gate({ theme }: { theme: AppTheme }) {
   const session = useSession();
   const signedIn = session.signedIn;
+  // A message belongs to the side of the gate that raised it.
+  useEffect(() => clearMessages(), [signedIn]);
   const options = topBarOptions(theme);
   // On web the toolkit's back button would be named in English after the page below; name it in
   // Portuguese. Phones keep their system back button.

@@ -5,7 +5,6 @@ import React, { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  ScrollView,
   StyleSheet,
   View,
   type TextInput as NativeTextInput,
@@ -19,7 +18,7 @@ import { type ScreenProps } from '../core/nav';
 import { useAction, useShown } from '../core/hooks';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
-import { Wordmark } from '../widgets/common';
+import { ClearOfMessageScrollView, Wordmark } from '../widgets/common';
 import { AppCard, FilledButton, TextButton, TextField } from '../widgets/controls';
 
 const FRAME_BG = '#07061A';
@@ -55,7 +54,7 @@ function _AuthScaffold({
       </View>
       <SafeAreaView style={styles.fill}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView
+          <ClearOfMessageScrollView
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
             showsVerticalScrollIndicator={false}
@@ -73,7 +72,7 @@ function _AuthScaffold({
             <AppCard>
               <View style={styles.form}>{children}</View>
             </AppCard>
-          </ScrollView>
+          </ClearOfMessageScrollView>
         </KeyboardAvoidingView>
       </SafeAreaView>
     </View>

@@ -6,7 +6,6 @@ import React, { useState } from 'react';
 import {
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -15,12 +14,12 @@ import {
 import { HelperText, Menu, Switch, Text } from 'react-native-paper';
 
 import { isMap, map, str, text, type Json } from '../core/json';
-import { useScreenResult, type ScreenProps } from '../core/nav';
+import { useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
 import { useAction, useShown } from '../core/hooks';
 import { Session } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
 import { showMessage } from '../core/messages';
-import { EmptyView, SectionCard } from '../widgets/common';
+import { ClearOfMessageScrollView, EmptyView, SectionCard } from '../widgets/common';
 import { AppMenu, FilledButton, TextField } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
 
@@ -88,7 +87,7 @@ function SettingsForm({
 }: {
   uuid: string;
   detail: Json;
-  navigation: ScreenProps<'BotSettings'>['navigation'];
+  navigation: RootNavigation;
 }) {
   const theme = useAppTheme();
   const shown = useShown(navigation);
@@ -129,7 +128,7 @@ function SettingsForm({
   const listMaxHeight = Math.ceil(3 * 24 * fontScale + 32);
 
   return (
-    <ScrollView
+    <ClearOfMessageScrollView
       style={{ backgroundColor: theme.app.screen }}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -228,7 +227,7 @@ function SettingsForm({
         disabled={busy}
         testID="bot_settings.save"
       />
-    </ScrollView>
+    </ClearOfMessageScrollView>
   );
 }
 

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { str, type Json } from '../core/json';
+import { clearMessages, showMessage } from '../core/messages';
 import { useScreenResult, type ScreenProps } from '../core/nav';
 import { FakeServer, signedInSession, USER } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
@@ -201,6 +202,27 @@ describe('BotsScreen states', () => {
 
     fireEvent.press(await screen.findByTestId('bots.new'));
     expect(await screen.findByText('voltar sem criar')).toBeTruthy();
+  });
+});
+
+describe('BotsScreen and a shown message', () => {
+  const fabBottom = () =>
+    StyleSheet.flatten(screen.getByTestId('bots.new-container-outer-layer').props.style).bottom;
+
+  it('"Novo bot" rises above a shown message and settles back once it goes', async () => {
+    server.on('GET /bots', bots({ uuid: 'a', name: 'Atendente' }));
+    await showList();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(fabBottom()).toBe(16);
+
+    act(() => showMessage('Configurações salvas ✅'));
+    await screen.findByTestId('message');
+    // At least the message's own height (48) above where it stood.
+    expect(fabBottom()).toBeGreaterThanOrEqual(16 + 48);
+
+    act(() => clearMessages());
+    await waitFor(() => expect(screen.queryByTestId('message')).toBeNull());
+    expect(fabBottom()).toBe(16);
   });
 });
 

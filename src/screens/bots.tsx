@@ -14,6 +14,7 @@ import { useAction, useOnce, usePullToRefresh, useShown } from '../core/hooks';
 import { Session, useSession } from '../core/session';
 import { alpha, BRAND, font, useAppTheme } from '../core/theme';
 import { BotAvatar, EmptyView, StatusChip, statusOf } from '../widgets/common';
+import { useMessageClearance } from '../core/messages';
 import { AppCard, FilledButton, WebRefreshButton } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
 
@@ -38,6 +39,8 @@ export function BotsScreen() {
   const navigation = useNavigation<RootNavigation>();
   const theme = useAppTheme();
   const session = useSession();
+  // The floating button rises above a shown message.
+  const clearance = useMessageClearance();
   const shown = useShown();
   const [state, setState] = useState<ListState>({ bots: null, error: null });
   // A pushed screen is open (or opening): a second tap does not push another one.
@@ -135,9 +138,7 @@ export function BotsScreen() {
         testID="bots.list"
         data={bots ?? []}
         keyExtractor={(bot, index) => str(bot.uuid) || `row-${index}`}
-        renderItem={({ item, index }) => (
-          <BotRow bot={item} index={index} onPress={() => void _open(item)} />
-        )}
+        renderItem={({ item, index }) => <BotRow bot={item} index={index} onPress={() => void _open(item)} />}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={placeholder as React.ReactElement | null}
         contentContainerStyle={bots && bots.length > 0 ? styles.list : styles.fillGrow}
@@ -157,7 +158,7 @@ export function BotsScreen() {
         label="Novo bot"
         onPress={() => void _create()}
         color="#FFFFFF"
-        style={styles.fab}
+        style={[styles.fab, { bottom: 16 + clearance }]}
         accessibilityLabel="Novo bot"
         testID="bots.new"
       />

@@ -2,7 +2,7 @@
 // is liked or copied into the user's own bots.
 
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -14,7 +14,7 @@ import { useAction, useLatest, useOnce, useOneShotTimer, usePullToRefresh, useSh
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
 import { BRAND, DANGER, font, useAppTheme } from '../core/theme';
 import { showMessage } from '../core/messages';
-import { BotAvatar, SectionCard } from '../widgets/common';
+import { ClearOfMessageScrollView, BotAvatar, SectionCard } from '../widgets/common';
 import { AppCard, FilledButton, OutlinedButton, TextField, WebRefreshButton } from '../widgets/controls';
 
 export const SEARCH_DELAY_MS = 400;
@@ -277,7 +277,10 @@ export function CommunityDetailScreen({ navigation, route }: ScreenProps<'Commun
   const commands = maps(item.commands);
 
   return (
-    <ScrollView style={{ backgroundColor: theme.app.screen }} contentContainerStyle={styles.detail}>
+    <ClearOfMessageScrollView
+      style={{ backgroundColor: theme.app.screen }}
+      contentContainerStyle={styles.detail}
+    >
       <View style={styles.row}>
         <BotAvatar bot={item} size={64} />
         <View style={styles.rowText}>
@@ -333,7 +336,7 @@ export function CommunityDetailScreen({ navigation, route }: ScreenProps<'Commun
           </SectionCard>
         </View>
       ) : null}
-    </ScrollView>
+    </ClearOfMessageScrollView>
   );
 }
 

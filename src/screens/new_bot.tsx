@@ -2,7 +2,7 @@
 // record goes back to the bots list, which opens it.
 
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { useScreenResult, type ScreenProps } from '../core/nav';
 import { useAction, useOnce, useShown } from '../core/hooks';
 import { Session } from '../core/session';
 import { alpha, BRAND, font, SUCCESS, useAppTheme } from '../core/theme';
-import { BotAvatar } from '../widgets/common';
+import { ClearOfMessageScrollView, BotAvatar } from '../widgets/common';
 import { FilledButton, TextField } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
 
@@ -128,7 +128,7 @@ export function NewBotScreen({ navigation, route }: ScreenProps<'NewBot'>) {
     );
 
   return (
-    <ScrollView
+    <ClearOfMessageScrollView
       style={{ backgroundColor: theme.app.screen }}
       contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
       keyboardShouldPersistTaps="handled"
@@ -215,7 +215,7 @@ export function NewBotScreen({ navigation, route }: ScreenProps<'NewBot'>) {
         disabled={busy}
         testID="new_bot.create"
       />
-    </ScrollView>
+    </ClearOfMessageScrollView>
   );
 }
 

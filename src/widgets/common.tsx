@@ -1,15 +1,15 @@
 // The shared display controls: status and avatar tables, the app-wide message, the brand marks,
 // bot avatars and status chips, section cards and the empty view.
 
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useLayoutEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { str, type Json } from '../core/json';
-import { dismissMessage, useMessage } from '../core/messages';
+import { dismissMessage, setMessageReach, useMessage, useMessageClearance } from '../core/messages';
 import { alpha, BRAND, DANGER, font, GREY_TEXT, useAppTheme } from '../core/theme';
 import { AppCard } from './controls';
 
@@ -73,6 +73,10 @@ export function MessageHost() {
         onDismiss={() => dismissMessage(message.id)}
         wrapperStyle={[styles.messageWrapper, { bottom: insets.bottom + offset }]}
         style={message.error ? styles.messageError : undefined}
+        // How far it reaches above the foot of the screen: its height, its margin, the safe area.
+        onLayout={(e) =>
+          setMessageReach(Math.ceil(insets.bottom + MESSAGE_MARGIN + e.nativeEvent.layout.height))
+        }
         testID="message"
       >
         <Text
@@ -85,6 +89,64 @@ export function MessageHost() {
         </Text>
       </Snackbar>
     </View>
+  );
+}
+
+// The snack bar's own margin around its box.
+const MESSAGE_MARGIN = 8;
+
+/**
+ * A screen's scroll view whose last lines (the screen's main action) stay clear of a shown
+ * message: the content gains the message's height at its foot, and when its end was in view it
+ * scrolls on by that much, as a floating button rises above a snack bar.
+ */
+export function ClearOfMessageScrollView({
+  contentContainerStyle,
+  onScroll,
+  onLayout,
+  onContentSizeChange,
+  ...props
+}: ScrollViewProps) {
+  const clearance = useMessageClearance();
+  const ref = useRef<ScrollView>(null);
+  const seen = useRef({ offset: 0, viewport: 0, content: 0, clearance: 0, lift: false });
+  // Decided before the new padding is laid out, from what was in view until now; the scroll
+  // follows once the content has grown (its size change), or on the next frame at the latest.
+  useLayoutEffect(() => {
+    const m = seen.current;
+    const endInView = m.offset + m.viewport >= m.content - 1;
+    m.lift = clearance > m.clearance && endInView;
+    m.clearance = clearance;
+    if (!m.lift) return;
+    const frame = requestAnimationFrame(() => ref.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [clearance]);
+  const base = StyleSheet.flatten(contentContainerStyle) ?? {};
+  const bottom = Number(base.paddingBottom ?? base.paddingVertical ?? base.padding ?? 0);
+  return (
+    <ScrollView
+      ref={ref}
+      {...props}
+      contentContainerStyle={[contentContainerStyle, clearance > 0 && { paddingBottom: bottom + clearance }]}
+      scrollEventThrottle={props.scrollEventThrottle ?? 32}
+      onScroll={(e) => {
+        seen.current.offset = e.nativeEvent.contentOffset.y;
+        onScroll?.(e);
+      }}
+      onLayout={(e) => {
+        seen.current.viewport = e.nativeEvent.layout.height;
+        onLayout?.(e);
+      }}
+      onContentSizeChange={(width, height) => {
+        const m = seen.current;
+        m.content = height;
+        if (m.lift) {
+          m.lift = false;
+          ref.current?.scrollToEnd({ animated: true });
+        }
+        onContentSizeChange?.(width, height);
+      }}
+    />
   );
 }
 
