@@ -1,4 +1,6 @@
-import { buildTheme, font } from './theme';
+import type { TextStyle } from 'react-native';
+
+import { buildTheme, font, TEXT, TEXT_RAMP } from './theme';
 
 describe('buildTheme', () => {
   it.each([
@@ -55,5 +57,16 @@ describe('font', () => {
     ['Urbanist', 800, 'Urbanist_800ExtraBold'],
   ] as const)('%s %d → %s, never a synthesised weight', (family, weight, face) => {
     expect(font(family, weight)).toEqual({ fontFamily: face, fontWeight: 'normal' });
+  });
+});
+
+describe('design tokens', () => {
+  it.each(Object.entries(TEXT_RAMP))('the %s preset takes its face from the ramp variant %s', (preset, variant) => {
+    const ramp = buildTheme('light').fonts[variant] as TextStyle;
+    const style = TEXT[preset as keyof typeof TEXT_RAMP];
+    expect({ fontFamily: style.fontFamily, fontWeight: style.fontWeight }).toEqual({
+      fontFamily: ramp.fontFamily,
+      fontWeight: ramp.fontWeight,
+    });
   });
 });

@@ -10,7 +10,7 @@ import { useNavigation } from '@react-navigation/native';
 import { int, map, str } from '../core/json';
 import { Session, useSession } from '../core/session';
 import { webPanelUrl } from '../core/settings';
-import { alpha, BRAND, DANGER, font, useAppTheme } from '../core/theme';
+import { alpha, BRAND, COLORS, DANGER, font, RADIUS, SPACE, useAppTheme } from '../core/theme';
 import { openInBrowser } from '../platform/browser';
 import { SectionCard, Wordmark } from '../widgets/common';
 import { AppCard, WebRefreshButton } from '../widgets/controls';
@@ -82,24 +82,23 @@ export function AccountScreen() {
         </View>
       </LinearGradient>
 
-      <View style={styles.gap} />
       <SectionCard title="Uso" icon="gauge">
-        <_UsageRow
-          label="Bots"
-          used={int(usage.bots, 0)}
-          limit={int(usage.bots_limit, 1)}
-          color={theme.app.heading}
-        />
-        <View style={{ height: 16 }} />
-        <_UsageRow
-          label="Respostas de IA hoje"
-          used={int(usage.ai_used, 0)}
-          limit={int(usage.ai_limit, 1)}
-          color={theme.app.heading}
-        />
+        <View style={styles.meters}>
+          <_UsageRow
+            label="Bots"
+            used={int(usage.bots, 0)}
+            limit={int(usage.bots_limit, 1)}
+            color={theme.app.heading}
+          />
+          <_UsageRow
+            label="Respostas de IA hoje"
+            used={int(usage.ai_used, 0)}
+            limit={int(usage.ai_limit, 1)}
+            color={theme.app.heading}
+          />
+        </View>
       </SectionCard>
 
-      <View style={styles.gap} />
       <AppCard>
         <LinkRow
           icon="open-in-new"
@@ -199,9 +198,9 @@ function LinkRow({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 40 },
-  gap: { height: 16 },
-  header: { borderRadius: 24, padding: 20, flexDirection: 'row', alignItems: 'center' },
+  content: { padding: SPACE.lg, paddingBottom: 40, gap: SPACE.lg },
+  meters: { gap: SPACE.lg },
+  header: { borderRadius: RADIUS.card, padding: 20, flexDirection: 'row', alignItems: 'center' },
   badge: {
     width: 56,
     height: 56,
@@ -210,34 +209,40 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { color: '#FFFFFF', fontSize: 20 },
+  initials: { color: COLORS.onBrand, fontSize: 20 },
   who: { flex: 1, marginHorizontal: 14 },
-  name: { color: '#FFFFFF', fontSize: 20, lineHeight: 25 },
+  name: { color: COLORS.onBrand, fontSize: 20, lineHeight: 25 },
   email: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, lineHeight: 19, marginTop: 2 },
-  pill: { backgroundColor: '#FFFFFF', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
+  pill: {
+    backgroundColor: COLORS.onBrand,
+    borderRadius: RADIUS.pill,
+    paddingHorizontal: SPACE.md,
+    paddingVertical: 5,
+  },
   pillText: { color: PLAN_VIOLET, fontSize: 12, lineHeight: 16 },
   usageLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  usageLabel: { flex: 1, fontSize: 15, lineHeight: 20, marginRight: 12 },
+  usageLabel: { flex: 1, fontSize: 15, lineHeight: 20, marginRight: SPACE.md },
   usageValue: { fontSize: 15, lineHeight: 20 },
   track: {
     height: 8,
-    borderRadius: 4,
+    borderRadius: RADIUS.bar,
     backgroundColor: alpha(BRAND, 0.16),
     overflow: 'hidden',
-    marginTop: 8,
+    marginTop: SPACE.sm,
   },
-  fill: { height: 8, borderRadius: 4, backgroundColor: BRAND },
-  link: { borderRadius: 24 },
+  fill: { height: 8, borderRadius: RADIUS.bar, backgroundColor: BRAND },
+  link: { borderRadius: RADIUS.card },
   linkInner: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingVertical: SPACE.lg,
     minHeight: 56,
   },
-  linkText: { flex: 1, marginLeft: 16 },
+  linkText: { flex: 1, marginLeft: SPACE.lg },
   linkTitle: { fontSize: 16, lineHeight: 21 },
   linkSubtitle: { fontSize: 13, lineHeight: 18, marginTop: 2 },
-  footer: { alignItems: 'center', marginTop: 32 },
+  // 32 below the card: the content's gap and as much again.
+  footer: { alignItems: 'center', marginTop: SPACE.lg },
   soon: { fontSize: 12, lineHeight: 16, marginTop: 10, textAlign: 'center' },
 });

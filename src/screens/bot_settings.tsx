@@ -17,7 +17,7 @@ import { isMap, map, str, text, type Json } from '../core/json';
 import { useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
 import { useAction, useShown } from '../core/hooks';
 import { Session } from '../core/session';
-import { BRAND, font, useAppTheme } from '../core/theme';
+import { BRAND, font, RADIUS, SPACE, TEXT, useAppTheme } from '../core/theme';
 import { showMessage } from '../core/messages';
 import { ClearOfMessageScrollView, EmptyView, SectionCard } from '../widgets/common';
 import { AppMenu, FilledButton, TextField } from '../widgets/controls';
@@ -348,26 +348,32 @@ function SwitchRow({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  content: { padding: SPACE.lg, paddingBottom: SPACE.xxl, gap: SPACE.md },
   missing: { flex: 1, justifyContent: 'center' },
-  stack: { gap: 12 },
-  help: { paddingHorizontal: 4 },
-  note: { fontSize: 13, textAlign: 'center', marginTop: 4, marginBottom: 4, paddingHorizontal: 8 },
+  stack: { gap: SPACE.md },
+  help: { paddingHorizontal: SPACE.xs },
+  note: {
+    ...TEXT.caption,
+    textAlign: 'center',
+    marginTop: SPACE.xs,
+    marginBottom: SPACE.xs,
+    paddingHorizontal: SPACE.sm,
+  },
   select: {
     minHeight: 56,
-    borderRadius: 18,
+    borderRadius: RADIUS.field,
     paddingLeft: 18,
-    paddingRight: 12,
-    paddingVertical: 8,
+    paddingRight: SPACE.md,
+    paddingVertical: SPACE.sm,
     flexDirection: 'row',
     alignItems: 'center',
   },
   selectText: { flex: 1 },
   selectLabel: { fontSize: 12 },
   selectValue: { fontSize: 16, marginTop: 2 },
-  menu: { borderRadius: 16, borderWidth: 1 },
+  menu: { borderRadius: RADIUS.md, borderWidth: 1 },
   menuItemText: { flex: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  switchLabel: { flex: 1, paddingVertical: 10, paddingRight: 12 },
-  switchText: { fontSize: 15 },
+  switchLabel: { flex: 1, paddingVertical: 10, paddingRight: SPACE.md },
+  switchText: TEXT.body,
 });

@@ -12,7 +12,7 @@ import { isMap, map, maps, str, text, type Json } from '../core/json';
 import { pushForResult, type RootNavigation } from '../core/nav';
 import { useAction, useOnce, usePullToRefresh, useShown } from '../core/hooks';
 import { Session, useSession } from '../core/session';
-import { alpha, BRAND, font, useAppTheme } from '../core/theme';
+import { alpha, BRAND, COLORS, font, RADIUS, SPACE, TEXT, useAppTheme } from '../core/theme';
 import { BotAvatar, EmptyView, StatusChip, statusOf } from '../widgets/common';
 import { useMessageClearance } from '../core/messages';
 import { AppCard, FilledButton, WebRefreshButton } from '../widgets/controls';
@@ -139,6 +139,7 @@ export function BotsScreen() {
         data={bots ?? []}
         keyExtractor={(bot, index) => str(bot.uuid) || `row-${index}`}
         renderItem={({ item, index }) => <BotRow bot={item} index={index} onPress={() => void _open(item)} />}
+        // A separator, not a gap on the list: virtualised lists add spacer cells of their own.
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={placeholder as React.ReactElement | null}
         contentContainerStyle={bots && bots.length > 0 ? styles.list : styles.fillGrow}
@@ -157,8 +158,8 @@ export function BotsScreen() {
         icon="plus"
         label="Novo bot"
         onPress={() => void _create()}
-        color="#FFFFFF"
-        style={[styles.fab, { bottom: 16 + clearance }]}
+        color={COLORS.onBrand}
+        style={[styles.fab, { bottom: SPACE.lg + clearance }]}
         accessibilityLabel="Novo bot"
         testID="bots.new"
       />
@@ -167,7 +168,7 @@ export function BotsScreen() {
 }
 
 function Separator() {
-  return <View style={{ height: 12 }} />;
+  return <View style={styles.separator} />;
 }
 
 function BotRow({ bot, index, onPress }: { bot: Json; index: number; onPress: () => void }) {
@@ -193,7 +194,7 @@ function BotRow({ bot, index, onPress }: { bot: Json; index: number; onPress: ()
       >
         <BotAvatar bot={bot} size={48} online={bot.online === true} />
         <View style={styles.rowText}>
-          <Text style={[styles.name, font('Urbanist', 700), { color: theme.app.heading }]} numberOfLines={1}>
+          <Text style={[styles.name, { color: theme.app.heading }]} numberOfLines={1}>
             {name}
           </Text>
           <Text
@@ -204,12 +205,11 @@ function BotRow({ bot, index, onPress }: { bot: Json; index: number; onPress: ()
           >
             {subline}
           </Text>
-          <View style={{ height: 6 }} />
-          <View nativeID={`${id}.status`} aria-hidden>
+          <View nativeID={`${id}.status`} aria-hidden style={styles.status}>
             <StatusChip status={bot.status ?? undefined} />
           </View>
         </View>
-        <IconGlyph name="chevron-right" size={24} color={theme.dark ? '#5B5876' : '#C4C2D4'} />
+        <IconGlyph name="chevron-right" size={24} color={theme.dark ? COLORS.chevronDark : COLORS.chevron} />
       </Pressable>
     </AppCard>
   );
@@ -218,17 +218,19 @@ function BotRow({ bot, index, onPress }: { bot: Json; index: number; onPress: ()
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
-  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
+  list: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.sm, paddingBottom: 100 },
+  separator: { height: SPACE.md },
   loading: { paddingTop: 160, alignItems: 'center' },
-  error: { paddingTop: 160, paddingHorizontal: 32, textAlign: 'center', fontSize: 15 },
+  error: { ...TEXT.body, paddingTop: 160, paddingHorizontal: SPACE.xxl, textAlign: 'center' },
   empty: { paddingTop: 80, paddingBottom: 100 },
   card: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: SPACE.lg },
   rowText: { flex: 1, marginHorizontal: 14 },
-  name: { fontSize: 17 },
-  subline: { fontSize: 13, marginTop: 2 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BRAND, borderRadius: 999 },
-  headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
+  name: TEXT.heading,
+  subline: { ...TEXT.caption, marginTop: 2 },
+  status: { marginTop: 6 },
+  fab: { position: 'absolute', right: SPACE.lg, backgroundColor: BRAND, borderRadius: RADIUS.pill },
+  headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: SPACE.lg },
   badge: {
     width: 32,
     height: 32,
@@ -236,7 +238,7 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 4,
+    marginLeft: SPACE.xs,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 12 },
+  badgeText: { color: COLORS.onBrand, fontSize: 12 },
 });

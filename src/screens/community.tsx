@@ -2,7 +2,7 @@
 // is liked or copied into the user's own bots.
 
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -12,7 +12,7 @@ import { int, isMap, map, maps, str, type Json } from '../core/json';
 import { pushForResult, useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
 import { useAction, useLatest, useOnce, useOneShotTimer, usePullToRefresh, useShown } from '../core/hooks';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
-import { BRAND, DANGER, font, useAppTheme } from '../core/theme';
+import { BRAND, COLORS, DANGER, font, RADIUS, SPACE, TEXT, useAppTheme } from '../core/theme';
 import { showMessage } from '../core/messages';
 import { ClearOfMessageScrollView, BotAvatar, SectionCard } from '../widgets/common';
 import { AppCard, FilledButton, OutlinedButton, TextField, WebRefreshButton } from '../widgets/controls';
@@ -162,6 +162,7 @@ export function CommunityScreen() {
       keyExtractor={(item, index) => `${index}:${str(item.slug)}`}
       // An element rather than a component, so the search field keeps its focus as rows change.
       ListHeaderComponent={header}
+      // A separator, not a gap on the list: virtualised lists add spacer cells of their own.
       ItemSeparatorComponent={Gap}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
@@ -181,9 +182,7 @@ export function CommunityScreen() {
                   {str(item.category_label)}
                 </Text>
               ) : null}
-              <Text style={[styles.rowTitle, font('Urbanist', 700), { color: theme.app.heading }]}>
-                {str(item.title)}
-              </Text>
+              <Text style={[styles.rowTitle, { color: theme.app.heading }]}>{str(item.title)}</Text>
               {str(item.summary) ? (
                 <Text
                   style={[styles.summary, { color: theme.app.grey }]}
@@ -203,17 +202,11 @@ export function CommunityScreen() {
 }
 
 function Gap() {
-  return <View style={{ height: 12 }} />;
+  return <View style={styles.gap} />;
 }
 
 // ---------------------------------------------------------------------------------------------
 // One shared bot
-
-const MONO = Platform.select({
-  ios: 'Menlo',
-  android: 'monospace',
-  default: 'ui-monospace, Menlo, monospace',
-});
 
 export function CommunityDetailScreen({ navigation, route }: ScreenProps<'CommunityDetail'>) {
   const { slug } = route.params;
@@ -341,34 +334,35 @@ export function CommunityDetailScreen({ navigation, route }: ScreenProps<'Commun
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 32 },
+  list: { padding: SPACE.lg, paddingBottom: SPACE.xxl },
+  gap: { height: SPACE.md },
   banner: {
-    borderRadius: 24,
+    borderRadius: RADIUS.card,
     borderWidth: 1,
     borderColor: 'rgba(167, 150, 255, 0.18)',
     padding: 20,
   },
-  bannerTitle: { color: '#FFFFFF', fontSize: 24, lineHeight: 30 },
+  bannerTitle: { color: COLORS.onBrand, fontSize: 24, lineHeight: 30 },
   bannerText: { color: '#C9BFFF', fontSize: 14, lineHeight: 20, marginTop: 6 },
-  search: { marginTop: 16, marginBottom: 16 },
-  progress: { marginTop: 24 },
+  search: { marginTop: SPACE.lg, marginBottom: SPACE.lg },
+  progress: { marginTop: SPACE.xl },
   row: { flexDirection: 'row', alignItems: 'center' },
   cardRow: { padding: 14 },
   rowText: { flex: 1, marginLeft: 14 },
   category: { fontSize: 12, lineHeight: 16 },
-  rowTitle: { fontSize: 17, lineHeight: 22, marginTop: 1 },
+  rowTitle: { ...TEXT.heading, lineHeight: 22, marginTop: 1 },
   summary: { fontSize: 14, lineHeight: 19, marginTop: 2 },
   counts: { fontSize: 12, lineHeight: 16, marginTop: 6 },
-  detail: { padding: 16, paddingBottom: 40 },
+  detail: { padding: SPACE.lg, paddingBottom: 40 },
   detailCategory: { fontSize: 14, lineHeight: 19 },
   author: { fontSize: 14, lineHeight: 19, marginTop: 2 },
   detailSummary: { fontSize: 17, lineHeight: 24, marginTop: 18 },
-  description: { fontSize: 15, lineHeight: 22.5, marginTop: 12 },
-  clone: { marginTop: 24 },
-  like: { marginTop: 12 },
-  commands: { marginTop: 24 },
+  description: { fontSize: 15, lineHeight: 22.5, marginTop: SPACE.md },
+  clone: { marginTop: SPACE.xl },
+  like: { marginTop: SPACE.md },
+  commands: { marginTop: SPACE.xl },
   command: { paddingVertical: 2 },
-  commandGap: { marginTop: 12 },
-  commandName: { fontFamily: MONO, fontWeight: 'bold', fontSize: 14, lineHeight: 20 },
+  commandGap: { marginTop: SPACE.md },
+  commandName: TEXT.mono,
   commandText: { fontSize: 14, lineHeight: 19, marginTop: 2 },
 });

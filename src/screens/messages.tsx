@@ -10,7 +10,7 @@ import { isMap, str, text, type Json } from '../core/json';
 import { type ScreenProps } from '../core/nav';
 import { useAction, useOnce, usePullToRefresh, useShown } from '../core/hooks';
 import { Session } from '../core/session';
-import { BRAND, font, useAppTheme } from '../core/theme';
+import { BRAND, COLORS, font, SPACE, TEXT, useAppTheme } from '../core/theme';
 import { EmptyView } from '../widgets/common';
 import { AppCard, WebRefreshButton } from '../widgets/controls';
 
@@ -95,6 +95,7 @@ export function MessagesScreen({ navigation, route }: ScreenProps<'Messages'>) {
       data={chats}
       keyExtractor={(chat) => chat.key}
       renderItem={({ item }) => <ChatRow chat={item} onOpen={openChat} />}
+      // A separator, not a gap on the list: virtualised lists add spacer cells of their own.
       ItemSeparatorComponent={Separator}
       style={{ backgroundColor: theme.app.screen }}
       contentContainerStyle={styles.list}
@@ -131,7 +132,7 @@ const ChatRow = React.memo(function ChatRow({ chat, onOpen }: { chat: Chat; onOp
   const letter = chat.contact ? [...chat.contact][0].toUpperCase() : '?';
   const preview = plainWhatsApp(text(chat.latest.body));
   const when = timeAgo(str(chat.latest.at));
-  const accent = theme.dark ? '#A796FF' : BRAND;
+  const accent = theme.dark ? COLORS.lavender : BRAND;
   return (
     <AppCard onPress={() => onOpen(chat)} testID="messages.row">
       <View style={styles.row}>
@@ -183,7 +184,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
       keyExtractor={(_message, index) => String(index)}
       renderItem={({ item }) => <Bubble message={item} colors={colors} />}
       style={{ backgroundColor: colors.page }}
-      contentContainerStyle={[styles.chat, { paddingBottom: 16 + insets.bottom }]}
+      contentContainerStyle={[styles.chat, { paddingBottom: SPACE.lg + insets.bottom }]}
       initialNumToRender={20}
       windowSize={11}
     />
@@ -223,20 +224,26 @@ const Bubble = React.memo(function Bubble({
 });
 
 const styles = StyleSheet.create({
-  list: { padding: 16, paddingTop: 8, paddingBottom: 32, flexGrow: 1 },
-  loading: { paddingTop: 64, alignItems: 'center' },
+  list: { padding: SPACE.lg, paddingTop: SPACE.sm, paddingBottom: SPACE.xxl, flexGrow: 1 },
   separator: { height: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  loading: { paddingTop: 64, alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: SPACE.md },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   badgeLetter: { fontSize: 20 },
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: { fontSize: 16 },
   rowPreview: { fontSize: 14, marginTop: 2 },
   rowTime: { fontSize: 12, alignSelf: 'flex-start', marginTop: 2 },
-  chat: { paddingHorizontal: 12, paddingTop: 12, gap: 6 },
-  bubble: { maxWidth: '78%', borderRadius: 14, paddingHorizontal: 10, paddingTop: 6, paddingBottom: 4 },
+  chat: { paddingHorizontal: SPACE.md, paddingTop: SPACE.md, gap: 6 },
+  bubble: {
+    maxWidth: '78%',
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingTop: 6,
+    paddingBottom: SPACE.xs,
+  },
   bubbleOut: { alignSelf: 'flex-end', borderTopRightRadius: 4 },
   bubbleIn: { alignSelf: 'flex-start', borderTopLeftRadius: 4 },
-  bubbleText: { fontSize: 15, lineHeight: 21 },
+  bubbleText: { ...TEXT.body, lineHeight: 21 },
   bubbleTime: { fontSize: 11, alignSelf: 'flex-end', marginTop: 2 },
 });

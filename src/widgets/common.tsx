@@ -10,7 +10,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { str, type Json } from '../core/json';
 import { dismissMessage, setMessageReach, useMessage, useMessageClearance } from '../core/messages';
-import { alpha, BRAND, DANGER, font, GREY_TEXT, useAppTheme } from '../core/theme';
+import {
+  alpha,
+  BRAND,
+  COLORS,
+  DANGER,
+  font,
+  GREY_TEXT,
+  RADIUS,
+  SPACE,
+  TEXT,
+  useAppTheme,
+} from '../core/theme';
 import { AppCard } from './controls';
 
 import { IconGlyph, type IconName } from './icons';
@@ -18,7 +29,7 @@ import { IconGlyph, type IconName } from './icons';
 // ---------------------------------------------------------------------------------------------
 // Tables that carry meaning
 
-export const AVATAR_COLORS: Record<string, [string, string]> = {
+const AVATAR_COLORS: Record<string, [string, string]> = {
   violet: ['#A78BFA', '#6366F1'],
   emerald: ['#34D399', '#14B8A6'],
   sky: ['#38BDF8', '#3B82F6'],
@@ -29,7 +40,7 @@ export const AVATAR_COLORS: Record<string, [string, string]> = {
   lime: ['#A3E635', '#22C55E'],
 };
 
-export const STATUSES: Record<string, { label: string; color: string }> = {
+const STATUSES: Record<string, { label: string; color: string }> = {
   draft: { label: 'Rascunho', color: '#9CA3AF' },
   stopped: { label: 'Parado', color: '#9CA3AF' },
   starting: { label: 'Iniciando', color: '#F59E0B' },
@@ -54,8 +65,6 @@ export function avatarColors(color: unknown): [string, string] {
     AVATAR_COLORS.violet
   );
 }
-
-const ONLINE_GREEN = '#34E5A6';
 
 // ---------------------------------------------------------------------------------------------
 // Messages: one app-wide snack bar showing the message store's newest message.
@@ -173,12 +182,16 @@ export function Wordmark({ size, light = false }: { size: number; light?: boolea
   const theme = useAppTheme();
   const dark = light || theme.dark;
   return (
-    <View style={styles.row} accessible accessibilityRole="header" accessibilityLabel="Zalmora">
+    <View
+      style={[styles.row, styles.wordmark]}
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel="Zalmora"
+    >
       <LogoMark size={size * 1.5} />
-      <View style={{ width: 10 }} />
       <Text style={{ fontSize: size, lineHeight: size * 1.25, letterSpacing: -0.3 }}>
-        <Text style={[font('Urbanist', 800), { color: dark ? '#FFFFFF' : '#0E0B1F' }]}>zal</Text>
-        <Text style={[font('Urbanist', 700), { color: dark ? '#A796FF' : BRAND }]}>mora</Text>
+        <Text style={[font('Urbanist', 800), { color: dark ? COLORS.onBrand : COLORS.ink }]}>zal</Text>
+        <Text style={[font('Urbanist', 700), { color: dark ? COLORS.lavender : BRAND }]}>mora</Text>
       </Text>
     </View>
   );
@@ -216,7 +229,7 @@ export function BotAvatar({ bot, size, online = false }: { bot: Json; size: numb
             width: dot,
             height: dot,
             borderRadius: dot / 2,
-            backgroundColor: ONLINE_GREEN,
+            backgroundColor: COLORS.online,
             borderWidth: 2.5,
             borderColor: theme.app.screen,
           }}
@@ -257,21 +270,16 @@ export function SectionCard({
   const theme = useAppTheme();
   return (
     <AppCard testID={testID}>
-      <View style={{ padding: 20 }}>
-        <View style={styles.row}>
+      <View style={styles.section}>
+        <View style={[styles.row, styles.sectionHead]}>
           <View style={styles.sectionIcon}>
             <IconGlyph name={icon} size={18} color={BRAND} />
           </View>
-          <View style={{ width: 12 }} />
-          <Text
-            accessibilityRole="header"
-            style={[styles.sectionTitle, font('Urbanist', 700), { color: theme.app.heading }]}
-          >
+          <Text accessibilityRole="header" style={[styles.sectionTitle, { color: theme.app.heading }]}>
             {title}
           </Text>
         </View>
-        <View style={{ height: 16 }} />
-        <View style={{ alignItems: 'stretch' }}>{children}</View>
+        <View style={styles.sectionBody}>{children}</View>
       </View>
     </AppCard>
   );
@@ -293,24 +301,14 @@ export function EmptyView({
       <View style={styles.emptyIcon}>
         <IconGlyph name={icon} size={34} color={BRAND} />
       </View>
-      <View style={{ height: 18 }} />
-      <Text variant="titleLarge" style={styles.center} accessibilityRole="header">
+      <Text variant="titleLarge" style={[styles.center, styles.emptyTitle]} accessibilityRole="header">
         {title}
       </Text>
-      <View style={{ height: 6 }} />
-      <Text style={[styles.center, { color: GREY_TEXT }]}>{subtitle}</Text>
-      {action ? (
-        <>
-          <View style={{ height: 20 }} />
-          {action}
-        </>
-      ) : null}
+      <Text style={[styles.center, styles.emptySubtitle, { color: GREY_TEXT }]}>{subtitle}</Text>
+      {action ? <View style={styles.emptyAction}>{action}</View> : null}
     </View>
   );
 }
-
-export const GREY = GREY_TEXT;
-export const ERROR_RED = DANGER;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -318,24 +316,33 @@ const styles = StyleSheet.create({
   messageLayer: { justifyContent: 'flex-end', zIndex: 1000 },
   messageWrapper: { position: 'absolute', left: 0, right: 0 },
   messageError: { backgroundColor: DANGER },
-  messageText: { color: '#FFFFFF' },
+  messageText: { color: COLORS.onBrand },
   avatar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    borderRadius: 999,
+    borderRadius: RADIUS.pill,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: SPACE.xs,
   },
   chipDot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
   chipLabel: { fontSize: 12 },
   sectionIcon: {
-    padding: 8,
-    borderRadius: 12,
+    padding: SPACE.sm,
+    borderRadius: RADIUS.sm,
     backgroundColor: alpha(BRAND, 0.1),
   },
-  sectionTitle: { fontSize: 17, flex: 1 },
-  empty: { padding: 32, alignItems: 'center', alignSelf: 'center' },
-  emptyIcon: { padding: 18, borderRadius: 24, backgroundColor: alpha(BRAND, 0.1) },
+  // The card's 20 of padding; the icon 12 before the title; the body 16 below the heading.
+  section: { padding: 20 },
+  sectionHead: { gap: SPACE.md },
+  sectionTitle: { ...TEXT.heading, flex: 1 },
+  sectionBody: { alignItems: 'stretch', marginTop: SPACE.lg },
+  wordmark: { gap: 10 },
+  empty: { padding: SPACE.xxl, alignItems: 'center', alignSelf: 'center' },
+  emptyIcon: { padding: 18, borderRadius: RADIUS.card, backgroundColor: alpha(BRAND, 0.1) },
+  // The icon 18 above the title, the title 6 above the subtitle, the action 20 below.
+  emptyTitle: { marginTop: 18 },
+  emptySubtitle: { marginTop: 6 },
+  emptyAction: { marginTop: 20 },
 });
