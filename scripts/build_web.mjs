@@ -3,8 +3,10 @@
 // origin it was loaded from, whatever host name or port that is.
 import { spawnSync } from 'node:child_process';
 
+// A second argument `--dev` makes a development build (the gallery of shared controls at /galeria).
 const out = process.argv[2] ?? 'dist';
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+const dev = process.argv[3] === '--dev' ? ['--dev'] : [];
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, ...dev], {
   stdio: 'inherit',
   env: {
     ...process.env,

@@ -28,6 +28,7 @@ import { clearMessages } from './core/messages';
 import { Session, useSession } from './core/session';
 import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
 import type { RootStackParamList } from './core/nav';
+import { galleryRequested } from './platform/gallery_route';
 import { registerPlatformServices } from './platform/services';
 import { enableThemeTransition } from './platform/theme_transition';
 import { LogoMark, MessageHost } from './widgets/common';
@@ -76,7 +77,35 @@ export function main(): typeof ZalmoraApp {
   return ZalmoraApp;
 }
 
+// Development builds on web show the gallery of shared controls at /galeria; the condition is
+// false in production builds, which then leave the gallery's module out of the bundle.
+const Gallery: React.ComponentType | null =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when asked for
+  __DEV__ && galleryRequested() ? require('./screens/gallery').GalleryScreen : null;
+
 export function ZalmoraApp() {
+  if (Gallery) return <GalleryRoot gallery={Gallery} />;
+  return <App />;
+}
+
+function GalleryRoot({ gallery: Page }: { gallery: React.ComponentType }) {
+  const theme = themeFor(useColorScheme());
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => {});
+  }, []);
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+        <Page />
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function App() {
   const scheme = useColorScheme();
   const theme = themeFor(scheme);
   const [fontsLoaded, fontError] = useFonts(FONTS);

@@ -61,12 +61,15 @@ describe('font', () => {
 });
 
 describe('design tokens', () => {
-  it.each(Object.entries(TEXT_RAMP))('the %s preset takes its face from the ramp variant %s', (preset, variant) => {
-    const ramp = buildTheme('light').fonts[variant] as TextStyle;
-    const style = TEXT[preset as keyof typeof TEXT_RAMP];
-    expect({ fontFamily: style.fontFamily, fontWeight: style.fontWeight }).toEqual({
-      fontFamily: ramp.fontFamily,
-      fontWeight: ramp.fontWeight,
-    });
-  });
+  it.each(Object.entries(TEXT_RAMP))(
+    'the %s preset takes its face from the ramp variant %s',
+    (preset, variant) => {
+      const ramp = buildTheme('light').fonts[variant] as TextStyle;
+      const style = TEXT[preset as keyof typeof TEXT_RAMP];
+      expect({ fontFamily: style.fontFamily, fontWeight: style.fontWeight }).toEqual({
+        fontFamily: ramp.fontFamily,
+        fontWeight: ramp.fontWeight,
+      });
+    },
+  );
 });

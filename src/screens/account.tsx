@@ -3,7 +3,7 @@
 
 import React, { useLayoutEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 
@@ -15,6 +15,7 @@ import { openInBrowser } from '../platform/browser';
 import { SectionCard, Wordmark } from '../widgets/common';
 import { AppCard, WebRefreshButton } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
+import { Divider, TouchableRipple } from '../widgets/toolkit';
 import { usePullToRefresh } from '../core/hooks';
 
 // Deep enough under white text (5:1 and more) from corner to corner.

@@ -9,7 +9,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
@@ -20,6 +20,7 @@ import { Session } from '../core/session';
 import { BRAND, COLORS, SPACE, TEXT, useAppTheme } from '../core/theme';
 import { ClearOfMessageScrollView, Wordmark } from '../widgets/common';
 import { AppCard, FilledButton, TextButton, TextField } from '../widgets/controls';
+import { ActivityIndicator } from '../widgets/toolkit';
 
 const FRAME_BG = COLORS.night;
 const GLOW = 420;

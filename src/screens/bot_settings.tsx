@@ -11,7 +11,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { HelperText, Menu, Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { isMap, map, str, text, type Json } from '../core/json';
 import { useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
@@ -22,6 +22,7 @@ import { showMessage } from '../core/messages';
 import { ClearOfMessageScrollView, EmptyView, SectionCard } from '../widgets/common';
 import { AppMenu, FilledButton, TextField } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
+import { HelperText, MenuItem, Switch } from '../widgets/toolkit';
 
 type Option = { value: unknown; label: string };
 
@@ -294,7 +295,7 @@ function Dropdown({
           {options.map((o, index) => {
             const selected = o.value === value;
             return (
-              <Menu.Item
+              <MenuItem
                 key={index}
                 title={o.label}
                 onPress={() => {

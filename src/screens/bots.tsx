@@ -4,7 +4,7 @@
 import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { formatPhone } from '../core/format';
@@ -17,6 +17,7 @@ import { BotAvatar, EmptyView, StatusChip, statusOf } from '../widgets/common';
 import { useMessageClearance } from '../core/messages';
 import { AppCard, FilledButton, WebRefreshButton } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
+import { ActivityIndicator, FAB } from '../widgets/toolkit';
 
 /** A count as the server sent it; the server is expected to send both counts, 0 stands in. */
 function count(value: unknown): string {

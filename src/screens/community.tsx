@@ -3,7 +3,7 @@
 
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 
@@ -16,6 +16,7 @@ import { BRAND, COLORS, DANGER, font, RADIUS, SPACE, TEXT, useAppTheme } from '.
 import { showMessage } from '../core/messages';
 import { ClearOfMessageScrollView, BotAvatar, SectionCard } from '../widgets/common';
 import { AppCard, FilledButton, OutlinedButton, TextField, WebRefreshButton } from '../widgets/controls';
+import { ActivityIndicator } from '../widgets/toolkit';
 
 export const SEARCH_DELAY_MS = 400;
 // The banner is dark in both modes; in dark mode its violet depth sets it off the screen.

@@ -3,7 +3,6 @@
 
 import React, { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isMap } from '../core/json';
@@ -12,6 +11,7 @@ import { useAction, useOnce, useShown } from '../core/hooks';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
 import { WebView } from '../platform/web_view';
+import { ProgressBar } from '../widgets/toolkit';
 import { showMessage } from '../core/messages';
 
 /** The editor's address as the web view loads it; null unless it is an absolute http(s) address. */

@@ -5,13 +5,14 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused, CommonActions } from '@react-navigation/native';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { font, useAppTheme } from '../core/theme';
 import { useInertScene } from '../platform/inert_scene';
 import { setMessageOffset } from '../core/messages';
 import { topBarOptions } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
+import { BottomNavigation } from '../widgets/toolkit';
 import { BotsScreen } from './bots';
 import { CommunityScreen } from './community';
 import { AccountScreen } from './account';

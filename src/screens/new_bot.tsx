@@ -3,7 +3,7 @@
 
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
@@ -15,6 +15,7 @@ import { alpha, BRAND, COLORS, font, RADIUS, SPACE, SUCCESS, TEXT, useAppTheme }
 import { ClearOfMessageScrollView, BotAvatar } from '../widgets/common';
 import { FilledButton, TextField } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
+import { ActivityIndicator } from '../widgets/toolkit';
 
 export const DEFAULT_TEMPLATE = 'assistente';
 export const BLANK_TEMPLATE = 'branco';
