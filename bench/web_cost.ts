@@ -94,7 +94,7 @@ async function measure(dir: string, firstText: string): Promise<Figures> {
     server.close();
   }
   times.sort((a, b) => a - b);
-  return { js, fonts, firstTextMs: times[Math.floor(times.length / 2)] };
+  return { js, fonts, firstTextMs: times[Math.floor(times.length / 2)] ?? 0 };
 }
 
 async function main() {
@@ -121,7 +121,7 @@ async function main() {
   ];
   console.log('\nWeb app cost');
   for (const r of rows)
-    console.log(`  ${r[0].padEnd(26)}${r[1].padStart(12)}${r[2].padStart(12)}${r[3].padStart(16)}`);
+    console.log(`  ${r[0]!.padEnd(26)}${r[1]!.padStart(12)}${r[2]!.padStart(12)}${r[3]!.padStart(16)}`);
 }
 
 main().catch((e) => {

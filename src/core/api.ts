@@ -116,9 +116,9 @@ export function errorMessage(status: number, result: unknown): string {
   if (!isMap(result)) return fallback;
   const errors = result.errors;
   if (isMap(errors)) {
-    const keys = Object.keys(errors);
-    if (keys.length > 0) {
-      let taken = errors[keys[0]];
+    const [first] = Object.keys(errors);
+    if (first !== undefined) {
+      let taken = errors[first];
       if (Array.isArray(taken) && taken.length > 0) taken = taken[0];
       if (typeof taken === 'string') return taken;
       if (typeof taken === 'number') return String(taken);
@@ -156,7 +156,7 @@ export function charsetOf(contentType: string | null): Charset {
       .toLowerCase();
     return CHARSETS[value] ?? 'iso-8859-1';
   }
-  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return (mediaType ?? '').trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
 /** The body as text, or null when its bytes are not valid in its charset. */

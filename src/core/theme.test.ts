@@ -41,11 +41,11 @@ describe('buildTheme', () => {
       color: '#0E0B1F',
     });
     expect(fonts.headlineMedium).toMatchObject({ fontFamily: 'Urbanist_800ExtraBold', letterSpacing: -0.5 });
-    expect(fonts.headlineSmall.fontFamily).toBe('Urbanist_700Bold');
-    expect(fonts.titleLarge.fontFamily).toBe('Urbanist_700Bold');
-    expect(fonts.bodyMedium.fontFamily).toBe('InterTight_400Regular');
-    expect(fonts.labelLarge.fontFamily).toBe('InterTight_600SemiBold');
-    expect(fonts.bodyMedium.color).toBeUndefined();
+    expect(fonts.headlineSmall!.fontFamily).toBe('Urbanist_700Bold');
+    expect(fonts.titleLarge!.fontFamily).toBe('Urbanist_700Bold');
+    expect(fonts.bodyMedium!.fontFamily).toBe('InterTight_400Regular');
+    expect(fonts.labelLarge!.fontFamily).toBe('InterTight_600SemiBold');
+    expect(fonts.bodyMedium!.color).toBeUndefined();
   });
 });
 

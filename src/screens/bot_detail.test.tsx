@@ -729,11 +729,11 @@ describe('the dashboard', () => {
     await open();
     const rows = within(screen.getByTestId('bot_detail.commands')).getAllByTestId('bot_detail.command');
     expect(rows).toHaveLength(2);
-    expect(within(rows[0]).getByText(lines[0])).toBeTruthy();
+    expect(within(rows[0]).getByText(lines[0]!)).toBeTruthy();
     expect(within(rows[0]).getByText('Mostra o menu')).toBeTruthy();
     // A command without description has a single line; one without usage keeps its trailing space.
     expect(within(rows[1]).getAllByText(/./)).toHaveLength(1);
-    expect(within(rows[1]).getByText(lines[1], { normalizer: (t) => t })).toBeTruthy();
+    expect(within(rows[1]).getByText(lines[1]!, { normalizer: (t) => t })).toBeTruthy();
   });
 
   it('an empty command list shows no "Comandos" card', async () => {

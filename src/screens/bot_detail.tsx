@@ -75,7 +75,7 @@ type RuntimeAction = 'start' | 'stop' | 'restart' | 'logout' | 'reconnect';
 
 function providerLabel(provider: unknown): string {
   const p = text(provider) ?? '';
-  return Object.hasOwn(PROVIDER_LABELS, p) ? PROVIDER_LABELS[p] : p;
+  return Object.hasOwn(PROVIDER_LABELS, p) ? (PROVIDER_LABELS[p] ?? p) : p;
 }
 
 function modeLabel(mode: unknown): string {

@@ -206,7 +206,7 @@ describe('catalogue', () => {
 
     releaseOld();
     await act(async () => {
-      await get.mock.results[0].value;
+      await get.mock.results[0]!.value;
     });
     expect(screen.getAllByTestId('community.row')).toHaveLength(1);
     expect(screen.getByText('Pizzaria delivery')).toBeTruthy();
@@ -327,7 +327,7 @@ describe('community bot', () => {
     const get = jest.spyOn(session.api, 'get');
     renderApp({ slug: LEMBRETE.slug, item: LEMBRETE });
     await act(async () => {
-      await get.mock.results[0].value.catch(() => undefined);
+      await get.mock.results[0]!.value.catch(() => undefined);
     });
     expect(get.mock.calls).toEqual([['/community/lembrete-de-remedios']]);
     expect(screen.getByText('Avisa na hora certa de cada dose.')).toBeTruthy();
@@ -369,7 +369,7 @@ describe('community bot', () => {
     server.on('POST /community/lembrete-de-remedios/like', { body: [] });
     fireEvent.press(screen.getByTestId('community_detail.like'));
     await act(async () => {
-      await post.mock.results[0].value;
+      await post.mock.results[0]!.value;
     });
     expect(screen.getByLabelText('Curtir, 5 curtidas')).toBeTruthy();
   });

@@ -143,7 +143,7 @@ function ShellBar({
           navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
         }}
         renderIcon={({ route, focused, color }) =>
-          descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
+          descriptors[route.key]?.options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
         }
         getLabelText={({ route }) => TAB_BY_NAME[route.name]?.label ?? route.name}
         renderLabel={({ route, color }) => (

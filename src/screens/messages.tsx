@@ -35,7 +35,8 @@ function messageList(body: unknown): Json[] | null {
 
 /** The chats of a message list (newest first), in the order of their newest message. */
 function groupChats(list: Json[]): Chat[] {
-  const byKey = new Map<string, Json[]>();
+  // Every chat has at least the message that started it.
+  const byKey = new Map<string, [Json, ...Json[]]>();
   for (const message of list) {
     const id = message.chat_id;
     const key = id === undefined || id === null ? NO_CHAT : (text(id) ?? NO_CHAT);
@@ -129,7 +130,7 @@ function Separator() {
 const ChatRow = React.memo(function ChatRow({ chat, onOpen }: { chat: Chat; onOpen: (chat: Chat) => void }) {
   const theme = useAppTheme();
   const title = chat.contact || 'Contato';
-  const letter = chat.contact ? [...chat.contact][0].toUpperCase() : '?';
+  const letter = chat.contact ? ([...chat.contact][0] ?? '').toUpperCase() : '?';
   const preview = plainWhatsApp(text(chat.latest.body));
   const when = timeAgo(str(chat.latest.at));
   const accent = theme.dark ? COLORS.lavender : BRAND;

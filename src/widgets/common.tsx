@@ -29,8 +29,9 @@ import { IconGlyph, type IconName } from './icons';
 // ---------------------------------------------------------------------------------------------
 // Tables that carry meaning
 
+const VIOLET: [string, string] = ['#A78BFA', '#6366F1'];
 const AVATAR_COLORS: Record<string, [string, string]> = {
-  violet: ['#A78BFA', '#6366F1'],
+  violet: VIOLET,
   emerald: ['#34D399', '#14B8A6'],
   sky: ['#38BDF8', '#3B82F6'],
   amber: ['#FBBF24', '#F97316'],
@@ -40,8 +41,9 @@ const AVATAR_COLORS: Record<string, [string, string]> = {
   lime: ['#A3E635', '#22C55E'],
 };
 
+const DRAFT = { label: 'Rascunho', color: '#9CA3AF' };
 const STATUSES: Record<string, { label: string; color: string }> = {
-  draft: { label: 'Rascunho', color: '#9CA3AF' },
+  draft: DRAFT,
   stopped: { label: 'Parado', color: '#9CA3AF' },
   starting: { label: 'Iniciando', color: '#F59E0B' },
   qr: { label: 'Aguardando conexão', color: '#7C5CFF' },
@@ -55,14 +57,14 @@ const STATUSES: Record<string, { label: string; color: string }> = {
 
 export function statusOf(status: unknown): { label: string; color: string } {
   return (
-    (typeof status === 'string' && Object.hasOwn(STATUSES, status) && STATUSES[status]) || STATUSES.draft
+    (typeof status === 'string' && Object.hasOwn(STATUSES, status) && STATUSES[status]) || DRAFT
   );
 }
 
 export function avatarColors(color: unknown): [string, string] {
   return (
     (typeof color === 'string' && Object.hasOwn(AVATAR_COLORS, color) && AVATAR_COLORS[color]) ||
-    AVATAR_COLORS.violet
+    VIOLET
   );
 }
 
