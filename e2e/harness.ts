@@ -10,7 +10,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -44,7 +44,7 @@ export interface Stack {
 }
 
 /** Starts the API server on a fresh SQLite folder, serving the web build. */
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const webDir = path.resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist-e2e');
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('dist-e2e is missing: run `node e2e/build.mjs` first');
@@ -166,7 +166,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** One element axe flagged: its markup, its selector and, for contrast, the colours it measured. */
-export interface AxeNode {
+interface AxeNode {
   html: string;
   target: string;
   fg?: string;
@@ -174,7 +174,7 @@ export interface AxeNode {
 }
 
 /** Runs axe-core in the page; returns the critical and serious violations, minus allowed rules. */
-export async function axeAudit(
+async function axeAudit(
   page: Page,
   allow: string[] = [],
 ): Promise<{ id: string; impact: string; help: string; nodes: AxeNode[] }[]> {

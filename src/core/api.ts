@@ -6,7 +6,7 @@ import { isMap } from './json';
 
 export const NO_CONNECTION = 'Sem conexão com o servidor. Verifique sua internet.';
 export const SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente.';
-export const HEAD_LIMIT_MS = 25_000;
+const HEAD_LIMIT_MS = 25_000;
 
 export class ApiException extends Error {
   readonly status: number;
@@ -111,7 +111,7 @@ export class Api {
 }
 
 /** The message for a refused request: the first field error, else `message`, else "Erro N". */
-export function errorMessage(status: number, result: unknown): string {
+function errorMessage(status: number, result: unknown): string {
   const fallback = `Erro ${status}`;
   if (!isMap(result)) return fallback;
   const errors = result.errors;
@@ -160,7 +160,7 @@ export function charsetOf(contentType: string | null): Charset {
 }
 
 /** The body as text, or null when its bytes are not valid in its charset. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string | null {
+function decodeBody(bytes: Uint8Array, contentType: string | null): string | null {
   const charset = charsetOf(contentType);
   if (charset === 'utf-8') {
     try {

@@ -18,7 +18,7 @@ export type RootStackParamList = {
   CommunityDetail: { slug: string; item: Json; resultKey?: string };
 };
 
-export type RouteName = keyof RootStackParamList;
+type RouteName = keyof RootStackParamList;
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 

@@ -9,7 +9,7 @@ import {
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import { Platform, type TextStyle } from 'react-native';
 
-export const SEED = 0xff7c5cff;
+const SEED = 0xff7c5cff;
 export const BRAND = '#7C5CFF';
 export const SPLASH_BG = '#07061A';
 export const GREY_TEXT = '#6B7280';
@@ -50,7 +50,7 @@ export function font(family: FontFamily, weight: FontWeight = 400): TextStyle {
   return { fontFamily: FACES[family][w], fontWeight: 'normal' };
 }
 
-export interface AppColors {
+interface AppColors {
   screen: string;
   heading: string;
   topBar: string;
@@ -249,7 +249,7 @@ export const RADIUS = {
 } as const;
 
 /** The monospace family of each platform (commands, codes and keys). */
-export const MONO_FAMILY = Platform.select({
+const MONO_FAMILY = Platform.select({
   ios: 'Menlo',
   android: 'monospace',
   default: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',

@@ -44,8 +44,8 @@ import {
 } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
 
-export const POLL_FAST_MS = 2_000;
-export const POLL_SLOW_MS = 8_000;
+const POLL_FAST_MS = 2_000;
+const POLL_SLOW_MS = 8_000;
 
 /** States in which the bot's connection is changing, so the poll follows it closely. */
 const CHANGING = new Set(['starting', 'qr', 'connecting']);

@@ -17,7 +17,7 @@ import { BotsScreen } from './bots';
 import { CommunityScreen } from './community';
 import { AccountScreen } from './account';
 
-export type HomeTabParamList = {
+type HomeTabParamList = {
   Bots: undefined;
   Community: undefined;
   Account: undefined;

@@ -17,8 +17,8 @@ import { FilledButton, TextField } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
 import { ActivityIndicator } from '../widgets/toolkit';
 
-export const DEFAULT_TEMPLATE = 'assistente';
-export const BLANK_TEMPLATE = 'branco';
+const DEFAULT_TEMPLATE = 'assistente';
+const BLANK_TEMPLATE = 'branco';
 
 export const PROVIDERS: {
   key: string;
@@ -64,7 +64,7 @@ const FREE_NOTE =
   'API não oficial com proteção anti-banimento: limites por minuto e por dia e “digitando…” antes das respostas.';
 const PAID_NOTE = 'Informe as credenciais nas configurações do bot pelo painel web.';
 
-export function providerNote(provider: string): string {
+function providerNote(provider: string): string {
   return PROVIDERS.find((p) => p.key === provider)?.free ? FREE_NOTE : PAID_NOTE;
 }
 

@@ -56,16 +56,11 @@ const STATUSES: Record<string, { label: string; color: string }> = {
 };
 
 export function statusOf(status: unknown): { label: string; color: string } {
-  return (
-    (typeof status === 'string' && Object.hasOwn(STATUSES, status) && STATUSES[status]) || DRAFT
-  );
+  return (typeof status === 'string' && Object.hasOwn(STATUSES, status) && STATUSES[status]) || DRAFT;
 }
 
 export function avatarColors(color: unknown): [string, string] {
-  return (
-    (typeof color === 'string' && Object.hasOwn(AVATAR_COLORS, color) && AVATAR_COLORS[color]) ||
-    VIOLET
-  );
+  return (typeof color === 'string' && Object.hasOwn(AVATAR_COLORS, color) && AVATAR_COLORS[color]) || VIOLET;
 }
 
 // ---------------------------------------------------------------------------------------------
