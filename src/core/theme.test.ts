@@ -4,9 +4,23 @@ import { buildTheme, font, TEXT, TEXT_RAMP } from './theme';
 
 describe('buildTheme', () => {
   it.each([
-    ['light', '#F7F7FB', '#FFFFFF', '#0E0B1F', '#EAE8F2', '#FFFFFF'],
-    ['dark', '#07061A', '#0D0B22', '#FFFFFF', 'rgba(255, 255, 255, 0.1)', '#15122F'],
-  ] as const)('%s mode colours', (mode, screen, surface, heading, cardOutline, fieldFill) => {
+    {
+      mode: 'light',
+      screen: '#F7F7FB',
+      surface: '#FFFFFF',
+      heading: '#0E0B1F',
+      cardOutline: '#EAE8F2',
+      fieldFill: '#FFFFFF',
+    },
+    {
+      mode: 'dark',
+      screen: '#07061A',
+      surface: '#0D0B22',
+      heading: '#FFFFFF',
+      cardOutline: 'rgba(255, 255, 255, 0.1)',
+      fieldFill: '#15122F',
+    },
+  ] as const)('$mode mode colours', ({ mode, screen, surface, heading, cardOutline, fieldFill }) => {
     const theme = buildTheme(mode);
     expect(theme.dark).toBe(mode === 'dark');
     expect(theme.colors.primary).toBe('#7C5CFF');

@@ -6,6 +6,7 @@ import { str, type Json } from '../core/json';
 import { clearMessages, showMessage } from '../core/messages';
 import { useScreenResult, type ScreenProps } from '../core/nav';
 import { FakeServer, signedInSession, USER } from '../test/fake_server';
+import { pull } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
 import { botSubline, BotsScreen } from './bots';
 
@@ -58,8 +59,6 @@ async function showList(options: { me?: Json } = {}) {
 
 const bots = (...list: Json[]) => ({ body: { data: list } });
 const rows = () => screen.getAllByTestId('bots.row');
-// The list's pull-to-refresh control, pulled.
-const pull = () => act(async () => screen.getByTestId('bots.list').props.refreshControl.props.onRefresh());
 
 describe('botSubline', () => {
   it.each([
@@ -154,7 +153,7 @@ describe('BotsScreen states', () => {
     expect(screen.queryByTestId('message')).toBeNull();
 
     server.on('GET /bots', bots({ uuid: 'a', name: 'Atendente' }));
-    await pull();
+    await pull('bots.list');
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(screen.queryByText('Falha no servidor.')).toBeNull();
   });
@@ -165,7 +164,7 @@ describe('BotsScreen states', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
 
     server.on('GET /bots', { status: 503, body: { message: 'Indisponível.' } });
-    await pull();
+    await pull('bots.list');
     await waitFor(() => expect(server.count('GET /bots')).toBe(2));
     await act(async () => {});
     expect(rows()).toHaveLength(2);
@@ -182,7 +181,7 @@ describe('BotsScreen states', () => {
       'GET /bots',
       bots({ uuid: 'a', name: 'Atendente' }, { uuid: 'b', name: 'Vendas' }),
     );
-    await pull();
+    await pull('bots.list');
     await waitFor(() => expect(server.count('GET /bots')).toBe(2));
     expect(rows()).toHaveLength(1);
     expect(screen.queryByTestId('bots.loading')).toBeNull();
