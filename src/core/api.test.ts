@@ -135,18 +135,38 @@ describe('answers', () => {
 
 describe('error messages', () => {
   it.each([
-    ['first member, first message', 422, { errors: { email: ['a', 'b'], name: ['c'] } }, 'a'],
-    ['plain string member', 422, { errors: { email: 'x' } }, 'x'],
-    ['number member', 422, { errors: { n: [42] } }, '42'],
-    ['empty errors, message', 400, { errors: {}, message: 'm' }, 'm'],
-    ['errors as a list, message', 400, { errors: ['z'], message: 'm' }, 'm'],
-    ['an object value falls back to message', 422, { errors: { a: { b: 1 } }, message: 'm' }, 'm'],
-    ['an empty list value falls back to Erro N', 422, { errors: { a: [] } }, 'Erro 422'],
-    ['empty message', 500, { message: '' }, 'Erro 500'],
-    ['no body', 500, undefined, 'Erro 500'],
-    ['a list body', 503, ['x'], 'Erro 503'],
-    ['401 overrides the body', 401, { message: 'no', errors: { a: ['b'] } }, SESSION_EXPIRED],
-  ])('%s', async (_name, status, body, message) => {
+    {
+      name: 'first member, first message',
+      status: 422,
+      body: { errors: { email: ['a', 'b'], name: ['c'] } },
+      message: 'a',
+    },
+    { name: 'plain string member', status: 422, body: { errors: { email: 'x' } }, message: 'x' },
+    { name: 'number member', status: 422, body: { errors: { n: [42] } }, message: '42' },
+    { name: 'empty errors, message', status: 400, body: { errors: {}, message: 'm' }, message: 'm' },
+    { name: 'errors as a list, message', status: 400, body: { errors: ['z'], message: 'm' }, message: 'm' },
+    {
+      name: 'an object value falls back to message',
+      status: 422,
+      body: { errors: { a: { b: 1 } }, message: 'm' },
+      message: 'm',
+    },
+    {
+      name: 'an empty list value falls back to Erro N',
+      status: 422,
+      body: { errors: { a: [] } },
+      message: 'Erro 422',
+    },
+    { name: 'empty message', status: 500, body: { message: '' }, message: 'Erro 500' },
+    { name: 'no body', status: 500, body: undefined, message: 'Erro 500' },
+    { name: 'a list body', status: 503, body: ['x'], message: 'Erro 503' },
+    {
+      name: '401 overrides the body',
+      status: 401,
+      body: { message: 'no', errors: { a: ['b'] } },
+      message: SESSION_EXPIRED,
+    },
+  ])('$name', async ({ status, body, message }) => {
     server.on('GET /x', { status, body });
     await expect(api.get('/x')).rejects.toMatchObject({ status, message });
   });

@@ -66,50 +66,42 @@ const FULL_BOT = {
   status: 'connected',
 };
 
+// Every settings key the form knows, an integer owner and a key it does not show.
+const LOADED = {
+  prefixes: ['!'],
+  owner_number: 5511999999999,
+  respond_to: 'allowlist',
+  allowlist: ['5511911112222', '5521933334444'],
+  self_chat: true,
+  groups: 'commands',
+  typing: false,
+  read_receipts: true,
+  ai_model: 'rapido',
+  greeting: { text: 'Oi!' },
+};
+
 describe('the body of the save', () => {
-  it.each<[string, Json, Json, (() => Promise<void>) | null, Json]>([
-    [
-      'loaded values go back as they came, unknown keys included, an integer owner as text',
-      FULL_BOT,
-      {
-        prefixes: ['!'],
-        owner_number: 5511999999999,
-        respond_to: 'allowlist',
-        allowlist: ['5511911112222', '5521933334444'],
-        self_chat: true,
-        groups: 'commands',
-        typing: false,
-        read_receipts: true,
-        ai_model: 'rapido',
-        greeting: { text: 'Oi!' },
-      },
-      null,
-      {
+  it.each<{ name: string; data: Json; settings: Json; edit: (() => Promise<void>) | null; expected: Json }>([
+    {
+      name: 'loaded values go back as they came, unknown keys included, an integer owner as text',
+      data: FULL_BOT,
+      settings: LOADED,
+      edit: null,
+      expected: {
         name: 'Atendente',
         provider: 'zapi',
         emoji: '🦊',
         color: 'amber',
         description: 'Responde clientes',
-        settings: {
-          prefixes: ['!'],
-          owner_number: '5511999999999',
-          respond_to: 'allowlist',
-          allowlist: ['5511911112222', '5521933334444'],
-          self_chat: true,
-          groups: 'commands',
-          typing: false,
-          read_receipts: true,
-          ai_model: 'rapido',
-          greeting: { text: 'Oi!' },
-        },
+        settings: { ...LOADED, owner_number: '5511999999999' },
       },
-    ],
-    [
-      'absent record keys go as null; a missing owner and allowlist are added',
-      { name: 'Bot' },
-      { respond_to: 'everyone' },
-      null,
-      {
+    },
+    {
+      name: 'absent record keys go as null; a missing owner and allowlist are added',
+      data: { name: 'Bot' },
+      settings: { respond_to: 'everyone' },
+      edit: null,
+      expected: {
         name: 'Bot',
         provider: null,
         emoji: null,
@@ -117,13 +109,13 @@ describe('the body of the save', () => {
         description: null,
         settings: { respond_to: 'everyone', owner_number: null, allowlist: [] },
       },
-    ],
-    [
-      'a hidden allowlist goes back as loaded',
-      { name: 'Bot', provider: 'baileys', emoji: null, color: 'sky', description: '' },
-      { respond_to: 'owner', allowlist: ['5511911112222'], owner_number: null },
-      null,
-      {
+    },
+    {
+      name: 'a hidden allowlist goes back as loaded',
+      data: { name: 'Bot', provider: 'baileys', emoji: null, color: 'sky', description: '' },
+      settings: { respond_to: 'owner', allowlist: ['5511911112222'], owner_number: null },
+      edit: null,
+      expected: {
         name: 'Bot',
         provider: 'baileys',
         emoji: null,
@@ -131,16 +123,16 @@ describe('the body of the save', () => {
         description: '',
         settings: { respond_to: 'owner', allowlist: ['5511911112222'], owner_number: null },
       },
-    ],
-    [
-      'the name is trimmed and an owner of spaces goes as null',
-      { name: 'Velho', provider: 'cloud' },
-      { owner_number: '5511999999999', respond_to: 'owner' },
-      async () => {
+    },
+    {
+      name: 'the name is trimmed and an owner of spaces goes as null',
+      data: { name: 'Velho', provider: 'cloud' },
+      settings: { owner_number: '5511999999999', respond_to: 'owner' },
+      edit: async () => {
         type('name', '  Novo nome  ');
         type('owner', '   ');
       },
-      {
+      expected: {
         name: 'Novo nome',
         provider: 'cloud',
         emoji: null,
@@ -148,16 +140,16 @@ describe('the body of the save', () => {
         description: null,
         settings: { owner_number: null, respond_to: 'owner', allowlist: [] },
       },
-    ],
-    [
-      'an owner keeps what is inside it; an empty name goes as empty text',
-      { name: 'Bot', provider: 'evolution' },
-      { respond_to: 'everyone' },
-      async () => {
+    },
+    {
+      name: 'an owner keeps what is inside it; an empty name goes as empty text',
+      data: { name: 'Bot', provider: 'evolution' },
+      settings: { respond_to: 'everyone' },
+      edit: async () => {
         type('name', '   ');
         type('owner', ' +55 (11) 9999-0000 ');
       },
-      {
+      expected: {
         name: '',
         provider: 'evolution',
         emoji: null,
@@ -165,13 +157,13 @@ describe('the body of the save', () => {
         description: null,
         settings: { respond_to: 'everyone', owner_number: '+55 (11) 9999-0000', allowlist: [] },
       },
-    ],
-    [
-      'allowlist text split at commas and line breaks, trimmed, empties dropped',
-      { name: 'Bot' },
-      { respond_to: 'allowlist', allowlist: ['1'] },
-      async () => type('allowlist', ' 5511, 5522\n\n  5533 ,\r\n,5544 ,'),
-      {
+    },
+    {
+      name: 'allowlist text split at commas and line breaks, trimmed, empties dropped',
+      data: { name: 'Bot' },
+      settings: { respond_to: 'allowlist', allowlist: ['1'] },
+      edit: async () => type('allowlist', ' 5511, 5522\n\n  5533 ,\r\n,5544 ,'),
+      expected: {
         name: 'Bot',
         provider: null,
         emoji: null,
@@ -183,13 +175,13 @@ describe('the body of the save', () => {
           owner_number: null,
         },
       },
-    ],
-    [
-      'an emptied allowlist field sends an empty list',
-      { name: 'Bot' },
-      { respond_to: 'allowlist', allowlist: ['5511', '5522'] },
-      async () => type('allowlist', ''),
-      {
+    },
+    {
+      name: 'an emptied allowlist field sends an empty list',
+      data: { name: 'Bot' },
+      settings: { respond_to: 'allowlist', allowlist: ['5511', '5522'] },
+      edit: async () => type('allowlist', ''),
+      expected: {
         name: 'Bot',
         provider: null,
         emoji: null,
@@ -197,8 +189,8 @@ describe('the body of the save', () => {
         description: null,
         settings: { respond_to: 'allowlist', allowlist: [], owner_number: null },
       },
-    ],
-  ])('%s', async (_name, data, settings, edit, expected) => {
+    },
+  ])('$name', async ({ data, settings, edit, expected }) => {
     const { navigation } = open({ data, settings, commands: [] });
     await edit?.();
     const body = await saveAndClose(navigation);

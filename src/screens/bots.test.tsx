@@ -225,6 +225,18 @@ describe('BotsScreen and a shown message', () => {
   });
 });
 
+/** From the empty list: "Novo bot", then a creation, with the reload that follows held back. */
+async function createWhileReloadHeld() {
+  server.on('GET /bots', bots());
+  await showList();
+  await screen.findByText('Seu primeiro bot em 3 passos');
+  fireEvent.press(screen.getByTestId('bots.new'));
+  const release = server.hold('GET /bots', bots(CREATED));
+  fireEvent.press(await screen.findByText('criar agora'));
+  await waitFor(() => expect(server.count('GET /bots')).toBe(2));
+  return release;
+}
+
 describe('BotsScreen navigation', () => {
   it('opens a bot with its uuid and whole record, and reloads when the detail screen closes', async () => {
     const bot = { uuid: 'a', name: 'Atendente', status_info: { status: 'qr' }, extra: 1 };
@@ -253,14 +265,7 @@ describe('BotsScreen navigation', () => {
   });
 
   it('after a creation: reloads, and only once the reload is done opens the new bot; its close reloads again', async () => {
-    server.on('GET /bots', bots());
-    await showList();
-    await screen.findByText('Seu primeiro bot em 3 passos');
-
-    fireEvent.press(screen.getByTestId('bots.new'));
-    const release = server.hold('GET /bots', bots(CREATED));
-    fireEvent.press(await screen.findByText('criar agora'));
-    await waitFor(() => expect(server.count('GET /bots')).toBe(2));
+    const release = await createWhileReloadHeld();
     expect(screen.queryByText(/^detalhe/)).toBeNull();
 
     await act(async () => release());
@@ -297,14 +302,7 @@ describe('BotsScreen navigation', () => {
   });
 
   it('"Novo bot" opens the creation screen again while the reload after a creation runs', async () => {
-    server.on('GET /bots', bots());
-    await showList();
-    await screen.findByText('Seu primeiro bot em 3 passos');
-
-    fireEvent.press(screen.getByTestId('bots.new'));
-    const release = server.hold('GET /bots', bots(CREATED));
-    fireEvent.press(await screen.findByText('criar agora'));
-    await waitFor(() => expect(server.count('GET /bots')).toBe(2));
+    const release = await createWhileReloadHeld();
 
     fireEvent.press(screen.getByTestId('bots.new'));
     expect(await screen.findByText('criar agora')).toBeTruthy();
