@@ -1,25 +1,18 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Json } from '../core/json';
-import { FakeServer, signedInSession } from '../test/fake_server';
+import { signedInServerPerTest } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
 import { showMessage } from '../core/messages';
 import { BotSettingsScreen } from './bot_settings';
 
 const PUT = 'PUT /bots/u1/settings';
 
-let server: FakeServer;
-beforeEach(async () => {
-  server = await new FakeServer().start();
-  await signedInSession(server);
+const ctx = signedInServerPerTest();
+beforeEach(() => {
   // The snack bar is app-wide and outlives a test: start each one from a blank message.
   showMessage('');
-  server.on(PUT, { body: { data: {}, settings: {} } });
-});
-afterEach(async () => {
-  // Unmount first: a list's deferred render must not land after the test.
-  cleanup();
-  await server.stop();
+  ctx.server.on(PUT, { body: { data: {}, settings: {} } });
 });
 
 function open(detail: Json) {
@@ -51,8 +44,8 @@ const type = (field: string, value: string) =>
 async function saveAndClose(nav: ReturnType<typeof open>['navigation']): Promise<string> {
   fireEvent.press(screen.getByTestId('bot_settings.save'));
   await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('Start'));
-  expect(server.count(PUT)).toBe(1);
-  return server.last(PUT)!.body;
+  expect(ctx.server.count(PUT)).toBe(1);
+  return ctx.server.last(PUT)!.body;
 }
 
 const FULL_BOT = {
@@ -300,7 +293,7 @@ it('keeps a value outside the options unless another is picked, and offers it ag
 });
 
 it('keeps every edit after a failed save and lets the user try again', async () => {
-  server.on(PUT, {
+  ctx.server.on(PUT, {
     status: 422,
     body: { message: 'Dados inválidos.', errors: { owner_number: ['Número inválido.'] } },
   });
@@ -323,32 +316,32 @@ it('keeps every edit after a failed save and lets the user try again', async () 
   expect(screen.getByTestId('bot_settings.allowlist')).toHaveDisplayValue('5511\n5522');
   expect(screen.getByRole('switch', { name: 'Marcar como lidas' })).toBeChecked();
 
-  server.on(PUT, { body: { data: {}, settings: {} } });
+  ctx.server.on(PUT, { body: { data: {}, settings: {} } });
   fireEvent.press(screen.getByTestId('bot_settings.save'));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Start'));
-  expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.json)).toEqual([
+  expect(ctx.server.requests.filter((r) => r.method === 'PUT').map((r) => r.json)).toEqual([
     expect.objectContaining({ name: 'Meu bot' }),
     expect.objectContaining({ name: 'Meu bot' }),
   ]);
-  expect(server.last(PUT)!.json).toMatchObject({
+  expect(ctx.server.last(PUT)!.json).toMatchObject({
     settings: { owner_number: 'abc', allowlist: ['5511', '5522'], read_receipts: true },
   });
 });
 
 it('runs one save at a time and shows "Salvando…" while it runs', async () => {
-  const release = server.hold(PUT, { body: { data: {}, settings: {} } });
+  const release = ctx.server.hold(PUT, { body: { data: {}, settings: {} } });
   const { navigation } = open({ data: { name: 'Bot' }, settings: {} });
   fireEvent.press(screen.getByTestId('bot_settings.save'));
   fireEvent.press(screen.getByTestId('bot_settings.save'));
   expect(await screen.findByText('Salvando…')).toBeOnTheScreen();
   expect(screen.getByTestId('bot_settings.save')).toBeDisabled();
-  await waitFor(() => expect(server.count(PUT)).toBe(1));
+  await waitFor(() => expect(ctx.server.count(PUT)).toBe(1));
   fireEvent.press(screen.getByText('Salvando…'));
 
   release();
   expect(await screen.findByText('Configurações salvas ✅')).toBeOnTheScreen();
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Start'));
-  expect(server.count(PUT)).toBe(1);
+  expect(ctx.server.count(PUT)).toBe(1);
 });
 
 it('says so, and offers no form, when the bot came without settings', () => {

@@ -1,7 +1,7 @@
 // The screen tests' shared steps: a signed-in fake server for each test, one way to wait, one
 // pull-to-refresh and one way to type into a field that acts after a delay.
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Session } from '../core/session';
 import { FakeServer, signedInSession } from './fake_server';
@@ -23,6 +23,8 @@ export function signedInServerPerTest(me?: Parameters<typeof signedInSession>[1]
     state.session = await signedInSession(state.server, me);
   });
   afterEach(async () => {
+    // Unmount first: a list's deferred render must not land after the server has gone.
+    cleanup();
     await state.server?.stop();
   });
   return state;
