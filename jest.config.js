@@ -23,7 +23,15 @@ function project({ watchPlugins: _global, ...preset }, overrides = {}) {
     ...preset,
     transform: {
       ...preset.transform,
-      [BABEL]: ['babel-jest', { ...resolveBabelOptions(__dirname), caller: platformOptions.caller }],
+      [BABEL]: [
+        'babel-jest',
+        {
+          ...resolveBabelOptions(__dirname),
+          caller: platformOptions.caller,
+          // Screens loaded on first use are `import()`s: under Jest they become plain requires.
+          plugins: [require.resolve('@babel/plugin-transform-dynamic-import')],
+        },
+      ],
     },
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
     transformIgnorePatterns: TRANSFORM_IGNORE,

@@ -152,4 +152,24 @@ describe('sign-in screens', () => {
       await b.close();
     }
   });
+
+  it("a refused sign-in's message goes with the sign-in page once a later sign-in succeeds", async () => {
+    const account = await newAccount(stack.url);
+    const b = await openBrowser(stack.url);
+    try {
+      await b.page.getByTestId('auth.email').fill(account.email);
+      await b.page.getByTestId('auth.password').fill('senha-errada');
+      await b.page.getByTestId('auth.submit').click();
+      await b.page.getByText('E-mail ou senha incorretos.').waitFor();
+      await b.page.getByTestId('auth.password').fill(account.password);
+      await b.page.getByTestId('auth.submit').click();
+      await b.page.getByText('Seu primeiro bot em 3 passos').waitFor();
+      await b.page.waitForTimeout(300);
+      assert.equal(await b.page.getByTestId('message').count(), 0);
+      assert.equal(await b.page.getByText('E-mail ou senha incorretos.').count(), 0);
+      await screenshot(b.page, 'auth-signed-in-after-refusal-light');
+    } finally {
+      await b.close();
+    }
+  });
 });

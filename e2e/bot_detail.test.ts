@@ -76,7 +76,7 @@ const polls = (b: Browsing, uuid: string, from = 0) =>
     .filter((r) => r.method === 'GET' && r.path === `/bots/${uuid}/status`)
     .map((r) => r.at);
 
-const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
+const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]!);
 
 /** Lets animations and the fonts settle before a picture. */
 async function shot(page: Page, name: string) {

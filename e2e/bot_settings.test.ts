@@ -173,7 +173,7 @@ for (const mode of ['light', 'dark'] as const) {
           body: 'Olá, *bom dia*!',
         });
         assert.equal(toMaria.length, 2, 'the bot answers the authorised number');
-        const reply = toMaria[1].body ?? '';
+        const reply = toMaria[1]!.body ?? '';
         assert.equal((await inbound({ from: '5521977770002', body: 'Quanto custa?' })).length, 1);
         assert.equal((await inbound({ from: '5531966660003', name: 'João Pedro', type: 'image' })).length, 1);
 
@@ -283,5 +283,5 @@ for (const mode of ['light', 'dark'] as const) {
 
 async function clockOf(bubble: ReturnType<Page['getByTestId']>): Promise<string> {
   const m = /(\d\d:\d\d)\s*$/.exec(await bubble.innerText());
-  return m ? m[1] : '';
+  return m?.[1] ?? '';
 }

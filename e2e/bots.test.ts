@@ -214,4 +214,38 @@ describe('bots list', () => {
       await b.close();
     }
   });
+
+  it('a refused creation\'s message sits above "Criar bot", which stays in reach, on a small phone', async () => {
+    const account = await newAccount(stack.url, 'Rita Prado');
+    const b = await openBrowser(stack.url, { viewport: { width: 320, height: 640 } });
+    try {
+      await signInWithToken(b.page, account.token);
+      await b.page.getByText('Seu primeiro bot em 3 passos').waitFor();
+      await b.page.getByTestId('bots.new').click();
+      await b.page.getByTestId('new_bot.template.branco').click();
+      await b.page.getByTestId('new_bot.name').fill('');
+      const create = b.page.getByTestId('new_bot.create');
+      await create.scrollIntoViewIfNeeded();
+      await create.click();
+      await b.page.getByText('Dê um nome ao bot.').waitFor();
+      await b.page.waitForTimeout(800); // the message's entrance and the lift finish first
+      const message = await b.page.getByTestId('message').boundingBox();
+      const button = await create.boundingBox();
+      assert.ok(message && button);
+      assert.ok(
+        button.y + button.height <= message.y,
+        `"Criar bot" ends at ${button.y + button.height}, the message starts at ${message.y}`,
+      );
+      // A finger on the button reaches the button, not the message.
+      const reached = await create.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height - 4);
+        return !!hit && el.contains(hit);
+      });
+      assert.ok(reached);
+      await screenshot(b.page, 'new-bot-message-above-create-light');
+    } finally {
+      await b.close();
+    }
+  });
 });

@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Request } 
 import { watchContract } from './contract';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -169,7 +169,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** One element axe flagged: its markup, its selector and, for contrast, the colours it measured. */
-export interface AxeNode {
+interface AxeNode {
   html: string;
   target: string;
   fg?: string;
@@ -177,7 +177,7 @@ export interface AxeNode {
 }
 
 /** Runs axe-core in the page; returns the critical and serious violations, minus allowed rules. */
-export async function axeAudit(
+async function axeAudit(
   page: Page,
   allow: string[] = [],
 ): Promise<{ id: string; impact: string; help: string; nodes: AxeNode[] }[]> {

@@ -8,17 +8,23 @@
 import { spawnSync } from 'node:child_process';
 import { finishWebBuild } from './web_shell.mjs';
 
+// A second argument `--dev` makes a development build (the gallery of shared controls at /galeria).
 const out = process.argv[2] ?? 'dist';
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || '/api/v1';
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    CI: '1',
-    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-    EXPO_PUBLIC_WEB_PANEL_URL: process.env.EXPO_PUBLIC_WEB_PANEL_URL || '/painel',
+const dev = process.argv[3] === '--dev' ? ['--dev'] : [];
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out, ...dev],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      EXPO_PUBLIC_WEB_PANEL_URL: process.env.EXPO_PUBLIC_WEB_PANEL_URL || '/painel',
+    },
   },
-});
+);
 if (result.status !== 0) process.exit(result.status ?? 1);
 try {
   await finishWebBuild(out, { apiBaseUrl });

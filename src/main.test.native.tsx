@@ -51,7 +51,10 @@ it("light icons over the dark splash and sign-in frame, the theme's over the hom
   expect(barStyles()).toEqual(new Set(['light-content']));
 
   await act(() => Session.instance.login('ana@exemplo.com.br', 'segredo'));
-  await waitFor(() => expect(screen.getByText('Seu primeiro bot em 3 passos')).toBeTruthy());
+  // The home shell's code loads on first use: the first load in a test run transforms it.
+  await waitFor(() => expect(screen.getByText('Seu primeiro bot em 3 passos')).toBeTruthy(), {
+    timeout: 15_000,
+  });
   // Light mode: dark icons on the light screens.
   expect(barStyles()).toEqual(new Set(['dark-content']));
 });

@@ -15,12 +15,15 @@ import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { useFonts } from 'expo-font';
 
+import { useOnce, useShown } from './core/hooks';
+import { clearMessages } from './core/messages';
 import { Session, useSession } from './core/session';
 import { lazyScreen } from './core/lazy';
 import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
 import { documentTitle, appLinking, useAddressAfterSignIn, type RootStackParamList } from './core/nav';
 import { FIRST_SCREEN_WAITS_FOR_FACES, TEXT_FACES } from './platform/fonts';
 import { INITIAL_WINDOW_METRICS } from './platform/safe_area';
+import { galleryRequested } from './platform/gallery_route';
 import { registerPlatformServices } from './platform/services';
 import { enableThemeTransition } from './platform/theme_transition';
 import { LogoMark, MessageHost, OfflineLayout } from './widgets/common';
@@ -75,21 +78,46 @@ export function main(): typeof ZalmoraApp {
   return ZalmoraApp;
 }
 
+// Development builds on web show the gallery of shared controls at /galeria; the condition is
+// false in production builds, which then leave the gallery's module out of the bundle.
+const Gallery: React.ComponentType | null =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when asked for
+  __DEV__ && galleryRequested() ? require('./screens/gallery').GalleryScreen : null;
+
 export function ZalmoraApp() {
+  if (Gallery) return <GalleryRoot gallery={Gallery} />;
+  return <App />;
+}
+
+function GalleryRoot({ gallery: Page }: { gallery: React.ComponentType }) {
+  const theme = themeFor(useColorScheme());
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => {});
+  }, []);
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+        <Page />
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function App() {
   const scheme = useColorScheme();
   const theme = themeFor(scheme);
   const [fontsLoaded, fontError] = useFonts(FONTS);
   const [session, setSession] = useState<Session | null>(null);
 
-  useEffect(() => {
-    let alive = true;
+  const shown = useShown();
+  useOnce(() =>
     loadSession().then((s) => {
-      if (alive) setSession(s);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+      if (shown()) setSession(s);
+    }),
+  );
 
   // The splash waits for the session only; the faces load beside it (on web they swap in when
   // they arrive, phones register theirs from the app's files first).
@@ -152,6 +180,8 @@ function Gate({ theme }: { theme: AppTheme }) {
     // The signed-in screens' code is fetched as soon as it will be needed, not at first tap.
     if (signedIn) for (const screen of SIGNED_IN_SCREENS) void screen.preload();
   }, [signedIn]);
+  // A message belongs to the side of the gate that raised it.
+  useEffect(() => clearMessages(), [signedIn]);
   const options = topBarOptions(theme);
   // On web the toolkit's back button would be named in English after the page below; name it in
   // Portuguese. Phones keep their system back button.

@@ -1,4 +1,4 @@
-import { Validation } from './errors.ts';
+import type { Validation } from './errors.ts';
 import { PHONE_RULE, isMap, phoneDigits, phoneMessage, type Json } from './text.ts';
 
 export const RESPOND_TO = ['everyone', 'owner', 'allowlist', 'nobody'] as const;

@@ -20,7 +20,7 @@ describe('requests', () => {
   it('sends the path with its query unchanged after the base address', async () => {
     server.on('GET /community?q=abc+d%C3%A9', { body: { data: [] } });
     await expect(api.get('/community?q=abc+d%C3%A9')).resolves.toEqual({ data: [] });
-    expect(server.requests[0].path).toBe('/community?q=abc+d%C3%A9');
+    expect(server.requests[0]!.path).toBe('/community?q=abc+d%C3%A9');
   });
 
   it('sends Accept, Content-Type and Authorization, in that order, on every method', async () => {
@@ -44,8 +44,8 @@ describe('requests', () => {
     await api.get('/x');
     api.token = 'tok-2';
     await api.get('/x');
-    expect(server.requests[0].headers.authorization).toBeUndefined();
-    expect(server.requests[1].headers.authorization).toBe('Bearer tok-2');
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+    expect(server.requests[1]!.headers.authorization).toBe('Bearer tok-2');
   });
 
   it('sends a body as UTF-8 JSON with a bare application/json type; a POST without body sends nothing', async () => {
@@ -54,12 +54,12 @@ describe('requests', () => {
       .on('POST /auth/logout', { status: 204 });
     await api.post('/bots', { name: 'Atendente São João 🤖', provider: 'baileys' });
     await api.post('/auth/logout');
-    expect(server.requests[0].headers['content-type']).toBe('application/json');
-    expect(server.requests[0].json).toEqual({ name: 'Atendente São João 🤖', provider: 'baileys' });
-    expect(server.requests[0].headers['content-length']).toBe(
-      String(Buffer.byteLength(server.requests[0].body, 'utf8')),
+    expect(server.requests[0]!.headers['content-type']).toBe('application/json');
+    expect(server.requests[0]!.json).toEqual({ name: 'Atendente São João 🤖', provider: 'baileys' });
+    expect(server.requests[0]!.headers['content-length']).toBe(
+      String(Buffer.byteLength(server.requests[0]!.body, 'utf8')),
     );
-    expect(server.requests[1].body).toBe('');
+    expect(server.requests[1]!.body).toBe('');
   });
 
   it('PUT sends its body', async () => {

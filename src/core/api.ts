@@ -7,7 +7,7 @@ import { reportAnswer } from './connection';
 
 export const NO_CONNECTION = 'Sem conexão com o servidor. Verifique sua internet.';
 export const SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente.';
-export const HEAD_LIMIT_MS = 25_000;
+const HEAD_LIMIT_MS = 25_000;
 /** The status given to a redirect whose code the platform does not reveal (browsers). */
 export const OPAQUE_REDIRECT = 300;
 
@@ -124,15 +124,16 @@ export class Api {
  * "First" is the order of the body text, which `text` gives; a parsed object lists keys that
  * look like integers ahead of the rest.
  */
-export function errorMessage(status: number, result: unknown, text?: string | null): string {
+function errorMessage(status: number, result: unknown, text?: string | null): string {
   const fallback = `Erro ${status}`;
   if (!isMap(result)) return fallback;
   const errors = result.errors;
   if (isMap(errors)) {
     const keys = Object.keys(errors);
-    if (keys.length > 0) {
-      const first = (text && firstErrorKey(text)) ?? keys[0];
-      let taken = Object.hasOwn(errors, first) ? errors[first] : errors[keys[0]];
+    const fallback = keys[0];
+    if (fallback !== undefined) {
+      const first = (text ? firstErrorKey(text) : null) ?? fallback;
+      let taken = Object.hasOwn(errors, first) ? errors[first] : errors[fallback];
       if (Array.isArray(taken) && taken.length > 0) taken = taken[0];
       if (typeof taken === 'string') return taken;
       if (typeof taken === 'number') return String(taken);
@@ -228,11 +229,11 @@ export function charsetOf(contentType: string | null): Charset {
       .toLowerCase();
     return CHARSETS[value] ?? 'iso-8859-1';
   }
-  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return (mediaType ?? '').trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
 /** The body as text, or null when its bytes are not valid in its charset. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string | null {
+function decodeBody(bytes: Uint8Array, contentType: string | null): string | null {
   const charset = charsetOf(contentType);
   if (charset === 'utf-8') {
     try {

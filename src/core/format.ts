@@ -15,7 +15,7 @@ const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /** Milliseconds since the epoch (with a fraction for microseconds), or null. */
-export function parseMoment(value?: string | null): number | null {
+function parseMoment(value?: string | null): number | null {
   if (!value) return null;
   const m = ISO.exec(value.trim());
   if (!m) return null;

@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from './api';
-import { useAction, useOnce, useOneShotTimer, useShown, type Leaving } from './hooks';
-import { useMessage } from './messages';
+import { useAction, useLatest, useOnce, useOneShotTimer, useShown, type Leaving } from './hooks';
+import { dismissMessage, useMessage } from './messages';
 
 function fakeNavigation() {
   const listeners = new Set<() => void>();
@@ -85,23 +85,42 @@ describe('useAction', () => {
   });
 
   it.each([
-    { name: 'success clears busy', fails: false, stayBusy: false, busy: false, message: null },
-    { name: 'success with stayBusy keeps it', fails: false, stayBusy: true, busy: true, message: null },
+    { name: 'success clears busy', fails: false, stayBusy: false, current: true, busy: false, message: null },
+    {
+      name: 'success with stayBusy keeps it',
+      fails: false,
+      stayBusy: true,
+      current: true,
+      busy: true,
+      message: null,
+    },
     {
       name: 'failure clears busy and shows the message',
       fails: true,
       stayBusy: true,
+      current: true,
       busy: false,
       message: 'Falhou.',
     },
-  ])('$name', async ({ fails, stayBusy, busy, message }) => {
+    {
+      name: 'failure of an overtaken request clears busy and says nothing',
+      fails: true,
+      stayBusy: false,
+      current: false,
+      busy: false,
+      message: null,
+    },
+  ])('$name', async ({ fails, stayBusy, current, busy, message }) => {
     const hook = setup();
+    // A message of an earlier test must not count here.
+    const earlier = hook.result.current.message;
+    if (earlier) act(() => dismissMessage(earlier.id));
     await act(async () => {
       await hook.result.current.action.run(
         async () => {
           if (fails) throw new ApiException('Falhou.', 500);
         },
-        { stayBusy },
+        { stayBusy, current: () => current },
       );
     });
     expect(hook.result.current.action.busy).toBe(busy);
@@ -149,6 +168,18 @@ describe('useOneShotTimer', () => {
     }
     jest.advanceTimersByTime(10_000);
     expect(callback).toHaveBeenCalledTimes(fired);
+  });
+});
+
+describe('useLatest', () => {
+  it.each([
+    { name: 'the only check holds', taken: 1, check: 0, holds: true },
+    { name: 'the newest of three holds', taken: 3, check: 2, holds: true },
+    { name: 'an overtaken one does not', taken: 3, check: 1, holds: false },
+  ])('$name', ({ taken, check, holds }) => {
+    const hook = renderHook(() => useLatest());
+    const checks = Array.from({ length: taken }, () => hook.result.current());
+    expect(checks[check]?.()).toBe(holds);
   });
 });
 

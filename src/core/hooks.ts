@@ -52,6 +52,8 @@ export type RunOptions = {
   whileBusy?: boolean;
   /** Leave busy set when the work succeeds (the screen is about to close). */
   stayBusy?: boolean;
+  /** Shows the failure only while this holds too (the answer is still the latest one asked for). */
+  current?: () => boolean;
 };
 
 /**
@@ -84,7 +86,8 @@ export function useAction(shown: () => boolean = alwaysShown): {
         return result;
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        if (alive.current && shownRef.current()) showMessage(e.message, { error: true });
+        if (alive.current && shownRef.current() && (options.current?.() ?? true))
+          showMessage(e.message, { error: true });
         return undefined;
       } finally {
         if (!keep) {
@@ -124,6 +127,18 @@ export function useOneShotTimer(): { start: (callback: () => void, ms: number) =
   );
   useEffect(() => cancel, [cancel]);
   return { start, cancel };
+}
+
+/**
+ * Latest-answer checks for requests that may overlap (a search typed on): each call hands out a
+ * check that holds until the next call, so an older request's answer can tell it was overtaken.
+ */
+export function useLatest(): () => () => boolean {
+  const seq = useRef(0);
+  return useCallback(() => {
+    const mine = ++seq.current;
+    return () => mine === seq.current;
+  }, []);
 }
 
 /** Runs `load` once when the screen opens: later renders, and new identities of `load`, do not rerun it. */

@@ -35,7 +35,7 @@ it('shows a placeholder until the code arrives, then the screen, which keeps its
   const { rerender } = render(wrap(<Lazy label="Conversas" />));
   expect(screen.getByTestId('lazy.placeholder')).toBeOnTheScreen();
   expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
-  await act(async () => calls[0].resolve(Counter));
+  await act(async () => calls[0]!.resolve(Counter));
   fireEvent.press(screen.getByTestId('counter'));
   rerender(wrap(<Lazy label="Conversas" />));
   expect(screen.getByText('Conversas 1')).toBeOnTheScreen();
@@ -47,7 +47,7 @@ it('draws a preloaded screen at once, without a placeholder, and fetches its cod
   const Lazy = lazyScreen(load);
   const first = Lazy.preload();
   void Lazy.preload();
-  await act(async () => calls[0].resolve(Counter));
+  await act(async () => calls[0]!.resolve(Counter));
   await first;
   render(wrap(<Lazy label="Ajustes" />));
   expect(screen.queryByTestId('lazy.placeholder')).toBeNull();
@@ -60,11 +60,11 @@ it('retries a failed fetch, with the placeholder shown meanwhile', async () => {
   const { load, calls } = held();
   const Lazy = lazyScreen(load);
   render(wrap(<Lazy label="Editor" />));
-  await act(async () => calls[0].reject(new Error('offline')));
+  await act(async () => calls[0]!.reject(new Error('offline')));
   expect(screen.getByTestId('lazy.placeholder')).toBeOnTheScreen();
   expect(load).toHaveBeenCalledTimes(1);
   await act(async () => jest.advanceTimersByTime(LAZY_RETRY_MS));
   expect(load).toHaveBeenCalledTimes(2);
-  await act(async () => calls[1].resolve(Counter));
+  await act(async () => calls[1]!.resolve(Counter));
   expect(screen.getByText('Editor 0')).toBeOnTheScreen();
 });

@@ -17,7 +17,7 @@ import { ApiException } from './api';
 import { useAlive } from './hooks';
 import type { Json } from './json';
 
-export type HomeTabParams = {
+type HomeTabParams = {
   Bots: undefined;
   Community: undefined;
   Account: undefined;
@@ -41,14 +41,14 @@ export type RootStackParamList = {
   CommunityDetail: { slug: string; item?: Json; resultKey?: string };
 };
 
-export type RouteName = keyof RootStackParamList;
+type RouteName = keyof RootStackParamList;
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
 // ---------------------------------------------------------------------------------------------
 // Addresses: the web build's paths and the phones' deep links (zalmora://bots/<uuid>)
 
-export const SCHEME = 'zalmora';
+const SCHEME = 'zalmora';
 
 type AnyState = Parameters<typeof defaultPathFromState>[0];
 type ParsedState = NonNullable<ReturnType<typeof defaultStateFromPath>>;
@@ -111,6 +111,7 @@ export function stateFromPath(path: string): ParsedState | undefined {
   let state = defaultStateFromPath<RootStackParamList>(path, PATHS);
   if (!state) return undefined;
   const last = state.routes[state.routes.length - 1];
+  if (!last) return undefined;
   // A community item lies over the catalogue's tab.
   if (last.name === 'CommunityDetail' && state.routes[0]?.name === 'Home' && !state.routes[0].state) {
     const home = { ...state.routes[0], state: { routes: [{ name: 'Community' }] } };
@@ -150,7 +151,7 @@ const LINK = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?/i;
 export function askedPath(url: string | null): string | null {
   const parts = url ? LINK.exec(url) : null;
   if (!parts) return null;
-  const [, scheme, host, pathname, query = ''] = parts;
+  const [, scheme = '', host = '', pathname = '', query = ''] = parts;
   let path = scheme.toLowerCase() === SCHEME ? `${host}${pathname}` : pathname;
   const dev = path.indexOf('/--/');
   if (dev >= 0) path = path.slice(dev + 4);

@@ -4,9 +4,9 @@ import { useSyncExternalStore } from 'react';
 
 import { Api, ApiException, type ApiOptions } from './api';
 import { isMap, type Json } from './json';
-import * as tokenStore from '../platform/token_store';
+import { readToken, removeToken, writeToken } from '../platform/token_store';
 
-export const DEVICE_NAME = 'App Zalmora';
+const DEVICE_NAME = 'App Zalmora';
 export const UNEXPECTED_ANSWER = 'Resposta inesperada do servidor. Tente novamente.';
 /** The longest token kept: a header value beyond this is no token any server means to issue. */
 const TOKEN_MAX_LENGTH = 4096;
@@ -41,7 +41,7 @@ export class Session {
 
   /** Reads the stored token, creates the session and checks the token with GET /me. */
   static async load(deps: { store?: TokenStore; api?: ApiOptions } = {}): Promise<Session> {
-    const store = deps.store ?? tokenStore;
+    const store = deps.store ?? { readToken, writeToken, removeToken };
     let token: string | null = null;
     try {
       token = await store.readToken();

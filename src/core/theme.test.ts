@@ -1,10 +1,26 @@
-import { buildTheme, font } from './theme';
+import type { TextStyle } from 'react-native';
+
+import { buildTheme, font, TEXT, TEXT_RAMP } from './theme';
 
 describe('buildTheme', () => {
   it.each([
-    ['light', '#F7F7FB', '#FFFFFF', '#0E0B1F', '#EAE8F2', '#FFFFFF'],
-    ['dark', '#07061A', '#0D0B22', '#FFFFFF', 'rgba(255, 255, 255, 0.1)', '#15122F'],
-  ] as const)('%s mode colours', (mode, screen, surface, heading, cardOutline, fieldFill) => {
+    {
+      mode: 'light',
+      screen: '#F7F7FB',
+      surface: '#FFFFFF',
+      heading: '#0E0B1F',
+      cardOutline: '#EAE8F2',
+      fieldFill: '#FFFFFF',
+    },
+    {
+      mode: 'dark',
+      screen: '#07061A',
+      surface: '#0D0B22',
+      heading: '#FFFFFF',
+      cardOutline: 'rgba(255, 255, 255, 0.1)',
+      fieldFill: '#15122F',
+    },
+  ] as const)('$mode mode colours', ({ mode, screen, surface, heading, cardOutline, fieldFill }) => {
     const theme = buildTheme(mode);
     expect(theme.dark).toBe(mode === 'dark');
     expect(theme.colors.primary).toBe('#7C5CFF');
@@ -39,11 +55,11 @@ describe('buildTheme', () => {
       color: '#0E0B1F',
     });
     expect(fonts.headlineMedium).toMatchObject({ fontFamily: 'Urbanist_800ExtraBold', letterSpacing: -0.5 });
-    expect(fonts.headlineSmall.fontFamily).toBe('Urbanist_700Bold');
-    expect(fonts.titleLarge.fontFamily).toBe('Urbanist_700Bold');
-    expect(fonts.bodyMedium.fontFamily).toBe('InterTight_400Regular');
-    expect(fonts.labelLarge.fontFamily).toBe('InterTight_600SemiBold');
-    expect(fonts.bodyMedium.color).toBeUndefined();
+    expect(fonts.headlineSmall!.fontFamily).toBe('Urbanist_700Bold');
+    expect(fonts.titleLarge!.fontFamily).toBe('Urbanist_700Bold');
+    expect(fonts.bodyMedium!.fontFamily).toBe('InterTight_400Regular');
+    expect(fonts.labelLarge!.fontFamily).toBe('InterTight_600SemiBold');
+    expect(fonts.bodyMedium!.color).toBeUndefined();
   });
 });
 
@@ -56,4 +72,18 @@ describe('font', () => {
   ] as const)('%s %d → %s, never a synthesised weight', (family, weight, face) => {
     expect(font(family, weight)).toEqual({ fontFamily: face, fontWeight: 'normal' });
   });
+});
+
+describe('design tokens', () => {
+  it.each(Object.entries(TEXT_RAMP))(
+    'the %s preset takes its face from the ramp variant %s',
+    (preset, variant) => {
+      const ramp = buildTheme('light').fonts[variant] as TextStyle;
+      const style = TEXT[preset as keyof typeof TEXT_RAMP];
+      expect({ fontFamily: style.fontFamily, fontWeight: style.fontWeight }).toEqual({
+        fontFamily: ramp.fontFamily,
+        fontWeight: ramp.fontWeight,
+      });
+    },
+  );
 });

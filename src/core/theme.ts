@@ -7,7 +7,7 @@ import {
   type Theme as NavTheme,
 } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import { SCHEME_COLORS } from './scheme_colors';
 
@@ -52,7 +52,7 @@ export function font(family: FontFamily, weight: FontWeight = 400): TextStyle {
   return { fontFamily: FACES[family][w], fontWeight: 'normal' };
 }
 
-export interface AppColors {
+interface AppColors {
   screen: string;
   heading: string;
   topBar: string;
@@ -221,3 +221,86 @@ export function themeFor(brightness: string | null | undefined): AppTheme {
 }
 
 export const useAppTheme = () => useTheme<AppTheme>();
+
+// ---------------------------------------------------------------------------------------------
+// Design tokens: the sizes, faces and named colours that screens and widgets build with. Kept
+// apart from the colour scheme above; a screen names a token instead of writing a number.
+
+/** The spacing scale: paddings, margins and the `gap` of containers. */
+export const SPACE = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+/** Corner radii. */
+export const RADIUS = {
+  /** Thin bars (usage meters). */
+  bar: 4,
+  /** Icon tiles and small squares. */
+  sm: 12,
+  /** Menus and dialogs. */
+  md: 16,
+  /** Fields, selects and the connection tiles. */
+  field: 18,
+  /** Template tiles. */
+  lg: 20,
+  /** Cards, banners and the account header. */
+  card: 24,
+  /** Pills and the floating button: fully rounded ends. */
+  pill: 999,
+} as const;
+
+/** The monospace family of each platform (commands, codes and keys). */
+const MONO_FAMILY = Platform.select({
+  ios: 'Menlo',
+  android: 'monospace',
+  default: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
+});
+
+/** Colours with a meaning of their own, beside the scheme's. */
+export const COLORS = {
+  /** Text and icons on the brand violet, on the dark banners and on the error message. */
+  onBrand: '#FFFFFF',
+  /** The brand violet lightened for text and links on a dark background (5:1 on the dark card). */
+  lavender: '#A796FF',
+  /** The sign-in frame and the splash: darker than the dark screen. */
+  night: '#07061A',
+  /** The sign-in subtitle on the night frame. */
+  nightSubtitle: '#B9B4D6',
+  /** Headings of light mode; the wordmark's first half on light. */
+  ink: '#0E0B1F',
+  /** The online dot on an avatar. */
+  online: '#34E5A6',
+  /** Grey legible on the selected tile's violet tint in light mode (the theme's grey is too light). */
+  tintedGrey: '#5F6573',
+  /** The theme's dark-mode grey. */
+  darkGrey: '#9CA3AF',
+  /** A row's "opens" chevron, quieter than the text: on light, on dark. */
+  chevron: '#C4C2D4',
+  chevronDark: '#5B5876',
+  /** The "GRÁTIS" pill's letters: on light, on dark. */
+  freeText: '#065F46',
+  freeTextDark: '#34D399',
+} as const;
+
+/**
+ * Text presets: the app's face for a role, at the size the screens use. Each takes its face from
+ * the type ramp variant named beside it (the test keeps them in step with `buildTheme`).
+ */
+export const TEXT = {
+  /** The sign-in pages' big title (ramp: headlineMedium). */
+  title: { ...font('Urbanist', 800), fontSize: 30, lineHeight: 36 },
+  /** Section and card headings, a bot's name (ramp: titleLarge). */
+  heading: { ...font('Urbanist', 700), fontSize: 17 },
+  /** Running text (ramp: bodyLarge). */
+  body: { ...font('InterTight', 400), fontSize: 15 },
+  /** Sub-lines and notes (ramp: bodySmall). */
+  caption: { ...font('InterTight', 400), fontSize: 13 },
+  /** Commands and codes (ramp: labelLarge's size, in the monospace family). */
+  mono: { fontFamily: MONO_FAMILY, fontWeight: 'bold', fontSize: 14, lineHeight: 20 },
+} satisfies Record<string, TextStyle>;
+
+/** The ramp variant each text preset takes its face from. */
+export const TEXT_RAMP = {
+  title: 'headlineMedium',
+  heading: 'titleLarge',
+  body: 'bodyLarge',
+  caption: 'bodySmall',
+} as const;

@@ -18,7 +18,7 @@ const FRAME_SCHEMES = new Set(['data', 'blob']);
  * Android, which asks only for the page itself.
  */
 export function webViewKeeps({ url, isTopFrame }: { url: string; isTopFrame?: boolean }): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
   if (scheme === 'http' || scheme === 'https') return true;
   if (scheme === 'about') return /^about:(blank|srcdoc)$/i.test(url);
   return isTopFrame === false && scheme !== undefined && FRAME_SCHEMES.has(scheme);

@@ -5,6 +5,7 @@ import type { Session } from '../core/session';
 import { webPanelUrl } from '../core/settings';
 import * as browser from '../platform/browser';
 import { FakeServer, signedInSession, USAGE, USER } from '../test/fake_server';
+import { pull } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
 import { AccountScreen, usageFraction } from './account';
 
@@ -22,14 +23,6 @@ function meters() {
     label: bar.props.accessibilityLabel as string,
     now: bar.props.accessibilityValue.now as number,
   }));
-}
-
-/** Runs the pull-to-refresh action and waits for it to end. */
-async function pull() {
-  const control = screen.getByTestId('account.scroll').props.refreshControl;
-  await act(async () => {
-    await control.props.onRefresh();
-  });
 }
 
 let running: FakeServer | undefined;
@@ -86,21 +79,39 @@ it('draws the user, the plan and both meters from the session', async () => {
 });
 
 it.each([
-  ['an empty usage map', {}, ['0/1', '0/1'], [0, 0]],
-  [
-    'full and over the limit',
-    { bots: 2, bots_limit: 2, ai_used: 150, ai_limit: 100 },
-    ['2/2', '150/100'],
-    [100, 100],
-  ],
-  ['a limit of 0', { bots: 1, bots_limit: 3, ai_used: 3, ai_limit: 0 }, ['1/3', '3/0'], [33, 0]],
-  [
-    'values that are not numbers',
-    { bots: '2', bots_limit: null, ai_used: true, ai_limit: 'x' },
-    ['0/1', '0/1'],
-    [0, 0],
-  ],
-])('meters with %s', async (_name, usage, texts, percents) => {
+  { name: 'an empty usage map', usage: {}, texts: ['0/1', '0/1'], percents: [0, 0] },
+  {
+    name: 'full and over the limit',
+    usage: { bots: 2, bots_limit: 2, ai_used: 150, ai_limit: 100 },
+    texts: ['2/2', '150/100'],
+    percents: [100, 100],
+  },
+  {
+    name: 'a limit of 0',
+    usage: { bots: 1, bots_limit: 3, ai_used: 3, ai_limit: 0 },
+    texts: ['1/3', '3/0'],
+    percents: [33, 0],
+  },
+  {
+    name: 'values that are not numbers',
+    usage: { bots: '2', bots_limit: null, ai_used: true, ai_limit: 'x' },
+    texts: ['0/1', '0/1'],
+    percents: [0, 0],
+  },
+  // The limits default to 1 and the counts to 0, each on its own.
+  {
+    name: 'counts without limits',
+    usage: { bots: 2, ai_used: 1 },
+    texts: ['2/1', '1/1'],
+    percents: [100, 100],
+  },
+  {
+    name: 'limits without counts',
+    usage: { bots_limit: 4, ai_limit: 50 },
+    texts: ['0/4', '0/50'],
+    percents: [0, 0],
+  },
+])('meters with $name', async ({ usage, texts, percents }) => {
   await start({ usage });
   renderAccount();
   for (const t of texts) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
@@ -131,7 +142,7 @@ it('a pull refreshes the session and redraws the plan and the meters in place', 
       usage: { bots: 3, bots_limit: 10, ai_used: 0, ai_limit: 1000 },
     },
   });
-  await pull();
+  await pull('account.scroll');
   expect(server.count('GET /me')).toBe(2);
   expect(within(screen.getByTestId('account.plan')).getByText('Pro')).toBeTruthy();
   expect(screen.getByText('3/10')).toBeTruthy();
@@ -156,7 +167,7 @@ it.each([
   renderAccount();
   const shown = jest.spyOn(messages, 'showMessage');
   server.on('GET /me', reply);
-  await pull();
+  await pull('account.scroll');
   expect(server.count('GET /me')).toBe(2);
   expect(screen.getByText('1/3')).toBeTruthy();
   expect(within(screen.getByTestId('account.plan')).getByText('Grátis')).toBeTruthy();
@@ -170,7 +181,7 @@ it('a refresh without a connection keeps everything', async () => {
   renderAccount();
   await running?.stop();
   running = undefined;
-  await pull();
+  await pull('account.scroll');
   expect(screen.getByText('1/3')).toBeTruthy();
   expect(session.signedIn).toBe(true);
 });

@@ -3,20 +3,20 @@
 
 import React, { useLayoutEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 
-import { ApiException } from '../core/api';
 import { clip } from '../core/format';
 import { int, map, str } from '../core/json';
 import { Session, useSession } from '../core/session';
 import { webPanelUrl } from '../core/settings';
-import { BRAND, DANGER, font, useAppTheme } from '../core/theme';
+import { BRAND, COLORS, DANGER, font, RADIUS, SPACE, useAppTheme } from '../core/theme';
 import { openInBrowser } from '../platform/browser';
 import { SectionCard, Wordmark } from '../widgets/common';
 import { AppCard, WebRefreshButton } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
+import { Divider, TouchableRipple } from '../widgets/toolkit';
 import { usePullToRefresh } from '../core/hooks';
 
 // Deep enough under white text (5:1 and more) from corner to corner.
@@ -36,18 +36,11 @@ export function usageFraction(used: number, limit: number): number {
  * An e-mail address that wraps where a reader expects it to: before the "@" and after each dot,
  * never inside a word (a zero-width space marks each place; the name read out is the plain one).
  */
-export function breakableEmail(email: string): string {
+function breakableEmail(email: string): string {
   return email.replace(/@/g, '\u200B@').replace(/\./g, '.\u200B');
 }
 
-/** GET /me again; a failure changes nothing, says nothing and signs nobody out. */
-async function refreshQuietly(): Promise<void> {
-  try {
-    await Session.instance.refresh();
-  } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-  }
-}
+const refreshQuietly = () => Session.instance.refreshQuietly();
 
 export function AccountScreen() {
   const session = useSession();
@@ -57,6 +50,7 @@ export function AccountScreen() {
   const user = map(session.user);
   const usage = map(session.usage);
 
+  // GET /me again; a failure changes nothing, says nothing and signs nobody out.
   const { refreshing, refresh: _refresh } = usePullToRefresh(refreshQuietly);
 
   useLayoutEffect(() => {
@@ -104,24 +98,23 @@ export function AccountScreen() {
         </View>
       </LinearGradient>
 
-      <View style={styles.gap} />
       <SectionCard title="Uso" icon="gauge">
-        <_UsageRow
-          label="Bots"
-          used={int(usage.bots, 0)}
-          limit={int(usage.bots_limit, 1)}
-          color={theme.app.heading}
-        />
-        <View style={{ height: 16 }} />
-        <_UsageRow
-          label="Respostas de IA hoje"
-          used={int(usage.ai_used, 0)}
-          limit={int(usage.ai_limit, 1)}
-          color={theme.app.heading}
-        />
+        <View style={styles.meters}>
+          <_UsageRow
+            label="Bots"
+            used={int(usage.bots, 0)}
+            limit={int(usage.bots_limit, 1)}
+            color={theme.app.heading}
+          />
+          <_UsageRow
+            label="Respostas de IA hoje"
+            used={int(usage.ai_used, 0)}
+            limit={int(usage.ai_limit, 1)}
+            color={theme.app.heading}
+          />
+        </View>
       </SectionCard>
 
-      <View style={styles.gap} />
       <AppCard>
         <LinkRow
           icon="open-in-new"
@@ -150,7 +143,7 @@ export function AccountScreen() {
 }
 
 /** A label with "used/limit" in bold at its right end, over a thin bar filled to the fraction. */
-export function _UsageRow({
+function _UsageRow({
   label,
   used,
   limit,
@@ -221,17 +214,17 @@ function LinkRow({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 40 },
-  gap: { height: 16 },
+  content: { padding: SPACE.lg, paddingBottom: 40, gap: SPACE.lg },
+  meters: { gap: SPACE.lg },
   // One row; when the name column would be under 140 wide (the narrowest phones, very large
   // text), the plan's pill moves under it and the column takes the row's width.
   header: {
-    borderRadius: 24,
+    borderRadius: RADIUS.card,
     padding: 20,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    rowGap: 12,
+    rowGap: SPACE.md,
   },
   // A circle at every usual text size; with very large text it grows around the letters.
   badge: {
@@ -243,42 +236,43 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { color: '#FFFFFF', fontSize: 20 },
+  initials: { color: COLORS.onBrand, fontSize: 20 },
   who: { flexGrow: 1, flexShrink: 1, flexBasis: 140, marginHorizontal: 14 },
-  name: { color: '#FFFFFF', fontSize: 20, lineHeight: 25 },
+  name: { color: COLORS.onBrand, fontSize: 20, lineHeight: 25 },
   // A part between two break places that is still wider than the column breaks as a last resort.
   email: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, lineHeight: 19, marginTop: 2 },
   pill: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 999,
-    paddingHorizontal: 12,
+    backgroundColor: COLORS.onBrand,
+    borderRadius: RADIUS.pill,
+    paddingHorizontal: SPACE.md,
     paddingVertical: 5,
     maxWidth: '40%',
   },
   pillText: { color: PLAN_VIOLET, fontSize: 12, lineHeight: 16 },
   usageRow: { alignSelf: 'stretch' },
   usageLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  usageLabel: { flex: 1, fontSize: 15, lineHeight: 20, marginRight: 12 },
+  usageLabel: { flex: 1, fontSize: 15, lineHeight: 20, marginRight: SPACE.md },
   usageValue: { fontSize: 15, lineHeight: 20 },
   track: {
     height: 8,
-    borderRadius: 4,
+    borderRadius: RADIUS.bar,
     backgroundColor: USAGE_TRACK,
     overflow: 'hidden',
-    marginTop: 8,
+    marginTop: SPACE.sm,
   },
-  fill: { height: 8, borderRadius: 4, backgroundColor: BRAND },
-  link: { borderRadius: 24 },
+  fill: { height: 8, borderRadius: RADIUS.bar, backgroundColor: BRAND },
+  link: { borderRadius: RADIUS.card },
   linkInner: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingVertical: SPACE.lg,
     minHeight: 56,
   },
-  linkText: { flex: 1, marginLeft: 16 },
+  linkText: { flex: 1, marginLeft: SPACE.lg },
   linkTitle: { fontSize: 16, lineHeight: 21 },
   linkSubtitle: { fontSize: 13, lineHeight: 18, marginTop: 2 },
-  footer: { alignItems: 'center', marginTop: 32 },
+  // 32 below the card: the content's gap and as much again.
+  footer: { alignItems: 'center', marginTop: SPACE.lg },
   soon: { fontSize: 12, lineHeight: 16, marginTop: 10, textAlign: 'center' },
 });

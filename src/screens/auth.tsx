@@ -5,7 +5,6 @@ import React, { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -16,22 +15,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import { ApiException } from '../core/api';
 import { type ScreenProps } from '../core/nav';
-import { useAlive } from '../core/hooks';
+import { useAction, useShown } from '../core/hooks';
 import { Session } from '../core/session';
-import { BRAND, font, useAppTheme } from '../core/theme';
-import { showMessage } from '../core/messages';
-import { Wordmark } from '../widgets/common';
+import { BRAND, COLORS, SPACE, TEXT, useAppTheme } from '../core/theme';
+import { ClearOfMessageScrollView, Wordmark } from '../widgets/common';
 import { AppCard, FilledButton, ProgressRing, TextButton, TextField } from '../widgets/controls';
 
-const FRAME_BG = '#07061A';
-const SUBTITLE = '#B9B4D6';
+const FRAME_BG = COLORS.night;
 const GLOW = 420;
-const LINK_ON_DARK = '#A796FF';
 
 /** The frame of both sign-in screens: always dark, with a violet glow behind the top. */
-export function _AuthScaffold({
+function _AuthScaffold({
   title,
   subtitle,
   children,
@@ -62,13 +57,12 @@ export function _AuthScaffold({
             <View style={styles.center}>
               <Wordmark size={26} light />
             </View>
-            <View style={{ height: 40 }} />
-            <Text style={[styles.title, font('Urbanist', 800)]} accessibilityRole="header">
-              {title}
-            </Text>
-            <View style={{ height: 6 }} />
-            <Text style={styles.subtitle}>{subtitle}</Text>
-            <View style={{ height: 28 }} />
+            <View style={styles.heading}>
+              <Text style={styles.title} accessibilityRole="header">
+                {title}
+              </Text>
+              <Text style={styles.subtitle}>{subtitle}</Text>
+            </View>
             <AppCard>
               <View style={styles.form}>{children}</View>
             </AppCard>
@@ -86,19 +80,19 @@ export function _AuthScaffold({
 function ScaffoldScroll({ children }: { children: React.ReactNode }) {
   const narrow = useWindowDimensions().width < 360;
   return (
-    <ScrollView
+    <ClearOfMessageScrollView
       contentContainerStyle={[styles.content, narrow && styles.contentNarrow]}
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator={false}
     >
       {children}
-    </ScrollView>
+    </ClearOfMessageScrollView>
   );
 }
 
 /** The text buttons' violet, lightened on the dark card so that it stays legible. */
 function useLinkColor(): string {
-  return useAppTheme().dark ? LINK_ON_DARK : BRAND;
+  return useAppTheme().dark ? COLORS.lavender : BRAND;
 }
 
 /**
@@ -126,7 +120,7 @@ function SubmitButton({
           <ProgressRing
             size={22}
             strokeWidth={2.5}
-            color="#FFFFFF"
+            color={COLORS.onBrand}
             accessibilityLabel="Aguarde"
             testID="auth.busy"
           />
@@ -139,24 +133,14 @@ function SubmitButton({
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const alive = useAlive();
+  const { busy, run } = useAction(useShown(navigation));
   const passwordRef = useRef<NativeTextInput>(null);
   const linkColor = useLinkColor();
 
   // Runs from the button and from the password field's keyboard submit; the keyboard may send a
   // second sign-in while one runs (only the button is disabled).
-  async function _submit() {
-    setBusy(true);
-    try {
-      await Session.instance.login(email, password);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  }
+  const _submit = (options?: { whileBusy: boolean }) =>
+    run(() => Session.instance.login(email, password), options);
 
   return (
     <_AuthScaffold
@@ -165,46 +149,47 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       subtitle="Entre para gerenciar seus bots de WhatsApp."
       testID="login"
     >
-      <TextField
-        label="E-mail"
-        icon="at"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
-        testID="auth.email"
-      />
-      <View style={{ height: 14 }} />
-      <TextField
-        ref={passwordRef}
-        label="Senha"
-        icon="lock-outline"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="current-password"
-        textContentType="password"
-        returnKeyType="go"
-        onSubmitEditing={() => void _submit()}
-        testID="auth.password"
-      />
-      <View style={{ height: 20 }} />
-      <SubmitButton label="Entrar" busy={busy} onPress={() => void _submit()} testID="auth.submit" />
-      <View style={{ height: 8 }} />
-      <TextButton
-        label="Ainda não tem conta? Criar conta grátis"
-        color={linkColor}
-        onPress={() => navigation.navigate('Register')}
-        testID="auth.register"
-      />
+      <View style={styles.fields}>
+        <TextField
+          label="E-mail"
+          icon="at"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          testID="auth.email"
+        />
+        <TextField
+          ref={passwordRef}
+          label="Senha"
+          icon="lock-outline"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={() => void _submit({ whileBusy: true })}
+          testID="auth.password"
+        />
+      </View>
+      <View style={[styles.actions, styles.loginActions]}>
+        <SubmitButton label="Entrar" busy={busy} onPress={() => void _submit()} testID="auth.submit" />
+        <TextButton
+          label="Ainda não tem conta? Criar conta grátis"
+          color={linkColor}
+          onPress={() => navigation.navigate('Register')}
+          testID="auth.register"
+        />
+      </View>
     </_AuthScaffold>
   );
 }
@@ -214,24 +199,17 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const alive = useAlive();
+  const shown = useShown(navigation);
+  const { busy, run } = useAction(shown);
   const linkColor = useLinkColor();
 
-  async function _submit() {
-    setBusy(true);
-    try {
+  const _submit = () =>
+    run(async () => {
       await Session.instance.register(name, email, phone, password);
       // The gate has usually switched to the home shell already; if not, leave nothing of the
       // sign-in road above the first page.
-      if (alive.current && navigation.canGoBack()) navigation.popToTop();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  }
+      if (shown() && navigation.canGoBack()) navigation.popToTop();
+    });
 
   return (
     <_AuthScaffold
@@ -239,54 +217,59 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       subtitle="Grátis para começar. Seu primeiro bot em minutos."
       testID="register"
     >
-      <TextField
-        label="Nome"
-        icon="account-outline"
-        value={name}
-        onChangeText={setName}
-        autoCapitalize="words"
-        testID="register.name"
-      />
-      <View style={{ height: 14 }} />
-      <TextField
-        label="E-mail"
-        icon="at"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        testID="register.email"
-      />
-      <View style={{ height: 14 }} />
-      <TextField
-        label="Seu WhatsApp (opcional)"
-        placeholder="55 11 99999-9999"
-        icon="phone-outline"
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-        testID="register.phone"
-      />
-      <View style={{ height: 14 }} />
-      <TextField
-        label="Senha (mín. 8 caracteres)"
-        icon="lock-outline"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        testID="register.password"
-      />
-      <View style={{ height: 20 }} />
-      <SubmitButton label="Criar conta" busy={busy} onPress={() => void _submit()} testID="register.submit" />
-      <TextButton
-        label="Já tenho conta"
-        color={linkColor}
-        onPress={() => navigation.goBack()}
-        testID="register.back"
-      />
+      <View style={styles.fields}>
+        <TextField
+          label="Nome"
+          icon="account-outline"
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
+          testID="register.name"
+        />
+        <TextField
+          label="E-mail"
+          icon="at"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="register.email"
+        />
+        <TextField
+          label="Seu WhatsApp (opcional)"
+          placeholder="55 11 99999-9999"
+          icon="phone-outline"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          testID="register.phone"
+        />
+        <TextField
+          label="Senha (mín. 8 caracteres)"
+          icon="lock-outline"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="register.password"
+        />
+      </View>
+      <View style={styles.actions}>
+        <SubmitButton
+          label="Criar conta"
+          busy={busy}
+          onPress={() => void _submit()}
+          testID="register.submit"
+        />
+        <TextButton
+          label="Já tenho conta"
+          color={linkColor}
+          onPress={() => navigation.goBack()}
+          testID="register.back"
+        />
+      </View>
     </_AuthScaffold>
   );
 }
@@ -295,11 +278,17 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: FRAME_BG, overflow: 'hidden' },
   fill: { flex: 1 },
   glow: { position: 'absolute', top: -160, left: '50%', marginLeft: -GLOW / 2, width: GLOW, height: GLOW },
-  content: { paddingHorizontal: 24, paddingVertical: 32, flexGrow: 1 },
-  contentNarrow: { paddingHorizontal: 16 },
-  center: { alignItems: 'center' },
-  title: { color: '#FFFFFF', fontSize: 30, lineHeight: 36 },
-  subtitle: { color: SUBTITLE, fontSize: 15, lineHeight: 21 },
+  content: { paddingHorizontal: SPACE.xl, paddingVertical: SPACE.xxl, flexGrow: 1 },
+  // The wordmark, 40 above the title; the title, 6 above its subtitle, 28 above the card.
+  contentNarrow: { paddingHorizontal: SPACE.lg },
+  center: { alignItems: 'center', marginBottom: 40 },
+  heading: { gap: 6, marginBottom: 28 },
+  title: { ...TEXT.title, color: COLORS.onBrand },
+  subtitle: { ...TEXT.body, color: COLORS.nightSubtitle, lineHeight: 21 },
+  // Fields 14 apart; the actions 20 below them.
+  fields: { gap: 14 },
+  actions: { marginTop: 20 },
+  loginActions: { gap: SPACE.sm },
   form: { padding: 20, alignItems: 'stretch' },
   busy: {
     position: 'absolute',

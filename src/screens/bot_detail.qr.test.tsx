@@ -54,7 +54,7 @@ function runsOf(d: string): Run[] {
   for (let m = re.exec(d); m; m = re.exec(d)) {
     const [, x, y, w, h, back] = m.map(Number);
     expect(back).toBe(w);
-    runs.push({ x, y, w, h });
+    runs.push({ x: x!, y: y!, w: w!, h: h! });
     consumed += m[0].length;
   }
   expect(consumed).toBe(d.length);

@@ -857,11 +857,11 @@ describe('the dashboard', () => {
     await open();
     const rows = within(screen.getByTestId('bot_detail.commands')).getAllByTestId('bot_detail.command');
     expect(rows).toHaveLength(2);
-    expect(within(rows[0]).getByText(lines[0])).toBeTruthy();
+    expect(within(rows[0]).getByText(lines[0]!)).toBeTruthy();
     expect(within(rows[0]).getByText('Mostra o menu')).toBeTruthy();
     // A command without description has a single line; one without usage keeps its trailing space.
     expect(within(rows[1]).getAllByText(/./)).toHaveLength(1);
-    expect(within(rows[1]).getByText(lines[1], { normalizer: (t) => t })).toBeTruthy();
+    expect(within(rows[1]).getByText(lines[1]!, { normalizer: (t) => t })).toBeTruthy();
   });
 
   it('an empty command list shows no "Comandos" card', async () => {
@@ -1220,7 +1220,7 @@ describe('"Divulgar"', () => {
     press('bot_detail.promote_share');
     await settle();
     expect(share.mock.calls).toHaveLength(1);
-    expect(JSON.stringify(share.mock.calls[0][0])).toContain('https://wa.me/5511999999999');
+    expect(JSON.stringify(share.mock.calls[0]![0])).toContain('https://wa.me/5511999999999');
     expect(screen.queryByTestId('bot_detail.promote_card')).toBeNull();
     press('bot_detail.promote_qr');
     const card = within(screen.getByTestId('bot_detail.promote_card'));

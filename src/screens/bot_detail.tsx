@@ -46,8 +46,8 @@ import {
 } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
 
-export const POLL_FAST_MS = 2_000;
-export const POLL_SLOW_MS = 8_000;
+const POLL_FAST_MS = 2_000;
+const POLL_SLOW_MS = 8_000;
 
 /** States in which the bot's connection is changing, so the poll follows it closely. */
 const CHANGING = new Set(['starting', 'qr', 'connecting']);
@@ -85,7 +85,7 @@ type RuntimeAction = 'start' | 'stop' | 'restart' | 'logout' | 'reconnect';
 
 function providerLabel(provider: unknown): string {
   const p = text(provider) ?? '';
-  return Object.hasOwn(PROVIDER_LABELS, p) ? PROVIDER_LABELS[p] : p;
+  return Object.hasOwn(PROVIDER_LABELS, p) ? (PROVIDER_LABELS[p] ?? p) : p;
 }
 
 function modeLabel(mode: unknown): string {

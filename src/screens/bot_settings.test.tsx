@@ -1,25 +1,18 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Json } from '../core/json';
-import { FakeServer, signedInSession } from '../test/fake_server';
+import { signedInServerPerTest } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
 import { showMessage } from '../core/messages';
 import { BotSettingsScreen } from './bot_settings';
 
 const PUT = 'PUT /bots/u1/settings';
 
-let server: FakeServer;
-beforeEach(async () => {
-  server = await new FakeServer().start();
-  await signedInSession(server);
+const ctx = signedInServerPerTest();
+beforeEach(() => {
   // The snack bar is app-wide and outlives a test: start each one from a blank message.
   showMessage('');
-  server.on(PUT, { body: { data: {}, settings: {} } });
-});
-afterEach(async () => {
-  // Unmount first: a list's deferred render must not land after the test.
-  cleanup();
-  await server.stop();
+  ctx.server.on(PUT, { body: { data: {}, settings: {} } });
 });
 
 function open(detail: Json) {
@@ -51,8 +44,8 @@ const type = (field: string, value: string) =>
 async function saveAndClose(nav: ReturnType<typeof open>['navigation']): Promise<string> {
   fireEvent.press(screen.getByTestId('bot_settings.save'));
   await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('Start'));
-  expect(server.count(PUT)).toBe(1);
-  return server.last(PUT)!.body;
+  expect(ctx.server.count(PUT)).toBe(1);
+  return ctx.server.last(PUT)!.body;
 }
 
 const FULL_BOT = {
@@ -66,50 +59,42 @@ const FULL_BOT = {
   status: 'connected',
 };
 
+// Every settings key the form knows, an integer owner and a key it does not show.
+const LOADED = {
+  prefixes: ['!'],
+  owner_number: 5511999999999,
+  respond_to: 'allowlist',
+  allowlist: ['5511911112222', '5521933334444'],
+  self_chat: true,
+  groups: 'commands',
+  typing: false,
+  read_receipts: true,
+  ai_model: 'rapido',
+  greeting: { text: 'Oi!' },
+};
+
 describe('the body of the save', () => {
-  it.each<[string, Json, Json, (() => Promise<void>) | null, Json]>([
-    [
-      'loaded values go back as they came, unknown keys included, an integer owner as text',
-      FULL_BOT,
-      {
-        prefixes: ['!'],
-        owner_number: 5511999999999,
-        respond_to: 'allowlist',
-        allowlist: ['5511911112222', '5521933334444'],
-        self_chat: true,
-        groups: 'commands',
-        typing: false,
-        read_receipts: true,
-        ai_model: 'rapido',
-        greeting: { text: 'Oi!' },
-      },
-      null,
-      {
+  it.each<{ name: string; data: Json; settings: Json; edit: (() => Promise<void>) | null; expected: Json }>([
+    {
+      name: 'loaded values go back as they came, unknown keys included, an integer owner as text',
+      data: FULL_BOT,
+      settings: LOADED,
+      edit: null,
+      expected: {
         name: 'Atendente',
         provider: 'zapi',
         emoji: '🦊',
         color: 'amber',
         description: 'Responde clientes',
-        settings: {
-          prefixes: ['!'],
-          owner_number: '5511999999999',
-          respond_to: 'allowlist',
-          allowlist: ['5511911112222', '5521933334444'],
-          self_chat: true,
-          groups: 'commands',
-          typing: false,
-          read_receipts: true,
-          ai_model: 'rapido',
-          greeting: { text: 'Oi!' },
-        },
+        settings: { ...LOADED, owner_number: '5511999999999' },
       },
-    ],
-    [
-      'absent record keys go as null; a missing owner and allowlist are added',
-      { name: 'Bot' },
-      { respond_to: 'everyone' },
-      null,
-      {
+    },
+    {
+      name: 'absent record keys go as null; a missing owner and allowlist are added',
+      data: { name: 'Bot' },
+      settings: { respond_to: 'everyone' },
+      edit: null,
+      expected: {
         name: 'Bot',
         provider: null,
         emoji: null,
@@ -117,13 +102,13 @@ describe('the body of the save', () => {
         description: null,
         settings: { respond_to: 'everyone', owner_number: null, allowlist: [] },
       },
-    ],
-    [
-      'a hidden allowlist goes back as loaded',
-      { name: 'Bot', provider: 'baileys', emoji: null, color: 'sky', description: '' },
-      { respond_to: 'owner', allowlist: ['5511911112222'], owner_number: null },
-      null,
-      {
+    },
+    {
+      name: 'a hidden allowlist goes back as loaded',
+      data: { name: 'Bot', provider: 'baileys', emoji: null, color: 'sky', description: '' },
+      settings: { respond_to: 'owner', allowlist: ['5511911112222'], owner_number: null },
+      edit: null,
+      expected: {
         name: 'Bot',
         provider: 'baileys',
         emoji: null,
@@ -131,16 +116,16 @@ describe('the body of the save', () => {
         description: '',
         settings: { respond_to: 'owner', allowlist: ['5511911112222'], owner_number: null },
       },
-    ],
-    [
-      'the name is trimmed and an owner of spaces goes as null',
-      { name: 'Velho', provider: 'cloud' },
-      { owner_number: '5511999999999', respond_to: 'owner' },
-      async () => {
+    },
+    {
+      name: 'the name is trimmed and an owner of spaces goes as null',
+      data: { name: 'Velho', provider: 'cloud' },
+      settings: { owner_number: '5511999999999', respond_to: 'owner' },
+      edit: async () => {
         type('name', '  Novo nome  ');
         type('owner', '   ');
       },
-      {
+      expected: {
         name: 'Novo nome',
         provider: 'cloud',
         emoji: null,
@@ -148,16 +133,16 @@ describe('the body of the save', () => {
         description: null,
         settings: { owner_number: null, respond_to: 'owner', allowlist: [] },
       },
-    ],
-    [
-      'an owner keeps what is inside it; an empty name goes as empty text',
-      { name: 'Bot', provider: 'evolution' },
-      { respond_to: 'everyone' },
-      async () => {
+    },
+    {
+      name: 'an owner keeps what is inside it; an empty name goes as empty text',
+      data: { name: 'Bot', provider: 'evolution' },
+      settings: { respond_to: 'everyone' },
+      edit: async () => {
         type('name', '   ');
         type('owner', ' +55 (11) 9999-0000 ');
       },
-      {
+      expected: {
         name: '',
         provider: 'evolution',
         emoji: null,
@@ -165,13 +150,13 @@ describe('the body of the save', () => {
         description: null,
         settings: { respond_to: 'everyone', owner_number: '+55 (11) 9999-0000', allowlist: [] },
       },
-    ],
-    [
-      'allowlist text split at commas and line breaks, trimmed, empties dropped',
-      { name: 'Bot' },
-      { respond_to: 'allowlist', allowlist: ['1'] },
-      async () => type('allowlist', ' 5511, 5522\n\n  5533 ,\r\n,5544 ,'),
-      {
+    },
+    {
+      name: 'allowlist text split at commas and line breaks, trimmed, empties dropped',
+      data: { name: 'Bot' },
+      settings: { respond_to: 'allowlist', allowlist: ['1'] },
+      edit: async () => type('allowlist', ' 5511, 5522\n\n  5533 ,\r\n,5544 ,'),
+      expected: {
         name: 'Bot',
         provider: null,
         emoji: null,
@@ -183,13 +168,13 @@ describe('the body of the save', () => {
           owner_number: null,
         },
       },
-    ],
-    [
-      'an emptied allowlist field sends an empty list',
-      { name: 'Bot' },
-      { respond_to: 'allowlist', allowlist: ['5511', '5522'] },
-      async () => type('allowlist', ''),
-      {
+    },
+    {
+      name: 'an emptied allowlist field sends an empty list',
+      data: { name: 'Bot' },
+      settings: { respond_to: 'allowlist', allowlist: ['5511', '5522'] },
+      edit: async () => type('allowlist', ''),
+      expected: {
         name: 'Bot',
         provider: null,
         emoji: null,
@@ -197,8 +182,8 @@ describe('the body of the save', () => {
         description: null,
         settings: { respond_to: 'allowlist', allowlist: [], owner_number: null },
       },
-    ],
-  ])('%s', async (_name, data, settings, edit, expected) => {
+    },
+  ])('$name', async ({ data, settings, edit, expected }) => {
     const { navigation } = open({ data, settings, commands: [] });
     await edit?.();
     const body = await saveAndClose(navigation);
@@ -308,7 +293,7 @@ it('keeps a value outside the options unless another is picked, and offers it ag
 });
 
 it('keeps every edit after a failed save and lets the user try again', async () => {
-  server.on(PUT, {
+  ctx.server.on(PUT, {
     status: 422,
     body: { message: 'Dados inválidos.', errors: { owner_number: ['Número inválido.'] } },
   });
@@ -331,32 +316,32 @@ it('keeps every edit after a failed save and lets the user try again', async () 
   expect(screen.getByTestId('bot_settings.allowlist')).toHaveDisplayValue('5511\n5522');
   expect(screen.getByRole('switch', { name: 'Marcar como lidas' })).toBeChecked();
 
-  server.on(PUT, { body: { data: {}, settings: {} } });
+  ctx.server.on(PUT, { body: { data: {}, settings: {} } });
   fireEvent.press(screen.getByTestId('bot_settings.save'));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Start'));
-  expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.json)).toEqual([
+  expect(ctx.server.requests.filter((r) => r.method === 'PUT').map((r) => r.json)).toEqual([
     expect.objectContaining({ name: 'Meu bot' }),
     expect.objectContaining({ name: 'Meu bot' }),
   ]);
-  expect(server.last(PUT)!.json).toMatchObject({
+  expect(ctx.server.last(PUT)!.json).toMatchObject({
     settings: { owner_number: 'abc', allowlist: ['5511', '5522'], read_receipts: true },
   });
 });
 
 it('runs one save at a time and shows "Salvando…" while it runs', async () => {
-  const release = server.hold(PUT, { body: { data: {}, settings: {} } });
+  const release = ctx.server.hold(PUT, { body: { data: {}, settings: {} } });
   const { navigation } = open({ data: { name: 'Bot' }, settings: {} });
   fireEvent.press(screen.getByTestId('bot_settings.save'));
   fireEvent.press(screen.getByTestId('bot_settings.save'));
   expect(await screen.findByText('Salvando…')).toBeOnTheScreen();
   expect(screen.getByTestId('bot_settings.save')).toBeDisabled();
-  await waitFor(() => expect(server.count(PUT)).toBe(1));
+  await waitFor(() => expect(ctx.server.count(PUT)).toBe(1));
   fireEvent.press(screen.getByText('Salvando…'));
 
   release();
   expect(await screen.findByText('Configurações salvas ✅')).toBeOnTheScreen();
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Start'));
-  expect(server.count(PUT)).toBe(1);
+  expect(ctx.server.count(PUT)).toBe(1);
 });
 
 it('says so, and offers no form, when the bot came without settings', () => {

@@ -2,28 +2,27 @@
 // Every control edits a working copy; one PUT sends it all, with every settings key that the form
 // does not show going back unchanged.
 
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { ActivityIndicator, HelperText, Menu, Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { ApiException } from '../core/api';
 import { isMap, map, str, text, type Json } from '../core/json';
-import { useScreenResult, useStartRecord, type ScreenProps } from '../core/nav';
-import { useAlive } from '../core/hooks';
+import { useScreenResult, useStartRecord, type RootNavigation, type ScreenProps } from '../core/nav';
+import { useAction, useShown } from '../core/hooks';
 import { Session } from '../core/session';
-import { BRAND, font, useAppTheme } from '../core/theme';
+import { BRAND, font, RADIUS, SPACE, TEXT, useAppTheme } from '../core/theme';
 import { showMessage } from '../core/messages';
-import { EmptyView, SectionCard } from '../widgets/common';
+import { ClearOfMessageScrollView, EmptyView, SectionCard } from '../widgets/common';
 import { AppMenu, FilledButton, TextField } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
+import { ActivityIndicator, HelperText, MenuItem, Switch } from '../widgets/toolkit';
 
 type Option = { value: unknown; label: string };
 
@@ -73,7 +72,7 @@ export function BotSettingsScreen({ navigation, route }: ScreenProps<'BotSetting
   if (error !== null) return <MissingSettings message={error} />;
   if (!detail) return <ActivityIndicator style={styles.missing} color={BRAND} size="large" />;
   if (!isMap(detail.settings)) return <MissingSettings />;
-  return <SettingsForm uuid={uuid} detail={detail} onSaved={() => navigation.goBack()} />;
+  return <SettingsForm uuid={uuid} detail={detail} navigation={navigation} />;
 }
 
 function MissingSettings({ message }: { message?: string }) {
@@ -88,9 +87,17 @@ function MissingSettings({ message }: { message?: string }) {
   );
 }
 
-function SettingsForm({ uuid, detail, onSaved }: { uuid: string; detail: Json; onSaved: () => void }) {
+function SettingsForm({
+  uuid,
+  detail,
+  navigation,
+}: {
+  uuid: string;
+  detail: Json;
+  navigation: RootNavigation;
+}) {
   const theme = useAppTheme();
-  const alive = useAlive();
+  const shown = useShown(navigation);
   // What was handed over stays as it came: the bot record's other keys go back unchanged.
   const [bot] = useState(() => map(detail.data));
   const [loaded] = useState(() => map(detail.settings));
@@ -98,49 +105,37 @@ function SettingsForm({ uuid, detail, onSaved }: { uuid: string; detail: Json; o
   const [name, setName] = useState(() => str(bot.name));
   const [owner, setOwner] = useState(() => text(loaded.owner_number) ?? '');
   const [allow, setAllow] = useState(() => allowText(loaded.allowlist));
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+  const { busy, run } = useAction(shown);
   const { fontScale } = useWindowDimensions();
 
   const put = (key: string, value: unknown) => setSettings((s) => ({ ...s, [key]: value }));
 
-  async function _save() {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    const ownerNumber = owner.trim();
-    const body = {
-      name: name.trim(),
-      provider: bot.provider ?? null,
-      emoji: bot.emoji ?? null,
-      color: bot.color ?? null,
-      description: bot.description ?? null,
-      settings: {
-        ...settings,
-        owner_number: ownerNumber === '' ? null : ownerNumber,
-        allowlist: allowEntries(allow),
-      },
-    };
-    try {
+  const _save = () =>
+    run(async () => {
+      const ownerNumber = owner.trim();
+      const body = {
+        name: name.trim(),
+        provider: bot.provider ?? null,
+        emoji: bot.emoji ?? null,
+        color: bot.color ?? null,
+        description: bot.description ?? null,
+        settings: {
+          ...settings,
+          owner_number: ownerNumber === '' ? null : ownerNumber,
+          allowlist: allowEntries(allow),
+        },
+      };
       await Session.instance.api.put(`/bots/${uuid}/settings`, body);
-      if (alive.current) {
-        showMessage('Configurações salvas ✅');
-        onSaved();
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
-    } finally {
-      saving.current = false;
-      if (alive.current) setBusy(false);
-    }
-  }
+      if (!shown()) return;
+      showMessage('Configurações salvas ✅');
+      navigation.goBack();
+    });
 
   // Up to three lines of the allowlist at the current text size; longer lists scroll inside.
   const listMaxHeight = Math.ceil(3 * 24 * fontScale + 32);
 
   return (
-    <ScrollView
+    <ClearOfMessageScrollView
       style={{ backgroundColor: theme.app.screen }}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -237,11 +232,11 @@ function SettingsForm({ uuid, detail, onSaved }: { uuid: string; detail: Json; o
 
       <FilledButton
         label={busy ? 'Salvando…' : 'Salvar'}
-        onPress={_save}
+        onPress={() => void _save()}
         disabled={busy}
         testID="bot_settings.save"
       />
-    </ScrollView>
+    </ClearOfMessageScrollView>
   );
 }
 
@@ -266,7 +261,7 @@ function Dropdown({
   // is undone when that animation ends.
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = options.find((o) => o.value === value);
-  const shown = chosen?.label ?? '';
+  const chosenLabel = chosen?.label ?? '';
   const anchor = (
     <Pressable
       onPress={() => setOpen(true)}
@@ -287,7 +282,7 @@ function Dropdown({
     >
       <View style={styles.selectText}>
         <Text style={[styles.selectLabel, { color: theme.app.grey }]}>{label}</Text>
-        <Text style={[styles.selectValue, { color: theme.colors.onSurface }]}>{shown}</Text>
+        <Text style={[styles.selectValue, { color: theme.colors.onSurface }]}>{chosenLabel}</Text>
       </View>
       <IconGlyph name={open ? 'menu-up' : 'menu-down'} size={24} color={theme.app.grey} />
     </Pressable>
@@ -308,7 +303,7 @@ function Dropdown({
           {options.map((o, index) => {
             const selected = o.value === value;
             return (
-              <Menu.Item
+              <MenuItem
                 key={index}
                 title={o.label}
                 onPress={() => {
@@ -365,26 +360,32 @@ function SwitchRow({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  content: { padding: SPACE.lg, paddingBottom: SPACE.xxl, gap: SPACE.md },
   missing: { flex: 1, justifyContent: 'center' },
-  stack: { gap: 12, alignSelf: 'stretch' },
-  help: { paddingHorizontal: 4 },
-  note: { fontSize: 13, textAlign: 'center', marginTop: 4, marginBottom: 4, paddingHorizontal: 8 },
+  stack: { gap: SPACE.md, alignSelf: 'stretch' },
+  help: { paddingHorizontal: SPACE.xs },
+  note: {
+    ...TEXT.caption,
+    textAlign: 'center',
+    marginTop: SPACE.xs,
+    marginBottom: SPACE.xs,
+    paddingHorizontal: SPACE.sm,
+  },
   select: {
     minHeight: 56,
-    borderRadius: 18,
+    borderRadius: RADIUS.field,
     paddingLeft: 18,
-    paddingRight: 12,
-    paddingVertical: 8,
+    paddingRight: SPACE.md,
+    paddingVertical: SPACE.sm,
     flexDirection: 'row',
     alignItems: 'center',
   },
   selectText: { flex: 1 },
   selectLabel: { fontSize: 12 },
   selectValue: { fontSize: 16, marginTop: 2 },
-  menu: { borderRadius: 16, borderWidth: 1 },
+  menu: { borderRadius: RADIUS.md, borderWidth: 1 },
   menuItemText: { flex: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  switchLabel: { flex: 1, paddingVertical: 10, paddingRight: 12 },
-  switchText: { fontSize: 15 },
+  switchLabel: { flex: 1, paddingVertical: 10, paddingRight: SPACE.md },
+  switchText: TEXT.body,
 });

@@ -1,10 +1,12 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { str, type Json } from '../core/json';
+import { clearMessages, showMessage } from '../core/messages';
 import { useScreenResult, type ScreenProps } from '../core/nav';
 import { FakeServer, signedInSession, USER } from '../test/fake_server';
+import { pull } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
 import { botSubline, BotsScreen } from './bots';
 
@@ -57,15 +59,14 @@ async function showList(options: { me?: Json } = {}) {
 
 const bots = (...list: Json[]) => ({ body: { data: list } });
 const rows = () => screen.getAllByTestId('bots.row');
-// The list's pull-to-refresh control, pulled.
-const pull = () => act(async () => screen.getByTestId('bots.list').props.refreshControl.props.onRefresh());
 
 // Every text of an answer 100 KB longer: shown cut, in the lines its place has room for.
 const HUGE = 'x'.repeat(100_000);
 function expectCut(start: string, lines: number) {
   const shown = screen.getByText(new RegExp(`^${start}`), { includeHiddenElements: true });
   expect(shown.props.numberOfLines).toBe(lines);
-  const text = [shown.props.children].flat().join('');
+  // A row's line may end in a space that only separates it from the next when read out.
+  const text = [shown.props.children].flat().join('').trimEnd();
   expect(text.length).toBeLessThanOrEqual(300);
   expect(text.endsWith('…')).toBe(true);
 }
@@ -127,16 +128,17 @@ describe('BotsScreen rows', () => {
     expect(rows().map((row) => row.props.accessibilityHint)).toEqual(Array(4).fill('Abre o bot'));
   });
 
-  it('a huge name and number show on one line each, cut', async () => {
+  it('a huge name and number show in at most two lines each, cut', async () => {
     server.on(
       'GET /bots',
       bots({ uuid: 'a', name: `Atendente${HUGE}`, phone: `55119${'9'.repeat(100_000)}` }),
     );
     await showList();
     await waitFor(() => expect(rows()).toHaveLength(1));
-    expectCut('Atendente', 1);
-    expectCut('\\+55119', 1);
-    expect(rows()[0].props.accessibilityLabel.length).toBeLessThan(400);
+    expectCut('Atendente', 2);
+    expectCut('\\+55119', 2);
+    // Name, line and status, each cut: the row's name stays bounded too.
+    expect(rows()[0].props.accessibilityLabel.length).toBeLessThan(700);
   });
 
   it('draws the online dot only for the boolean true', async () => {
@@ -174,7 +176,7 @@ describe('BotsScreen states', () => {
     expect(screen.queryByTestId('message')).toBeNull();
 
     server.on('GET /bots', bots({ uuid: 'a', name: 'Atendente' }));
-    await pull();
+    await pull('bots.list');
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(screen.queryByText('Falha no servidor.')).toBeNull();
   });
@@ -185,7 +187,7 @@ describe('BotsScreen states', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
 
     server.on('GET /bots', { status: 503, body: { message: 'Indisponível.' } });
-    await pull();
+    await pull('bots.list');
     await waitFor(() => expect(server.count('GET /bots')).toBe(2));
     await act(async () => {});
     expect(rows()).toHaveLength(2);
@@ -223,7 +225,7 @@ describe('BotsScreen states', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
 
     server.on('GET /bots', reply);
-    await pull();
+    await pull('bots.list');
     await waitFor(() => expect(server.count('GET /bots')).toBe(2));
     await act(async () => {});
     expect(rows()).toHaveLength(1);
@@ -240,7 +242,7 @@ describe('BotsScreen states', () => {
       'GET /bots',
       bots({ uuid: 'a', name: 'Atendente' }, { uuid: 'b', name: 'Vendas' }),
     );
-    await pull();
+    await pull('bots.list');
     await waitFor(() => expect(server.count('GET /bots')).toBe(2));
     expect(rows()).toHaveLength(1);
     expect(screen.queryByTestId('bots.loading')).toBeNull();
@@ -262,6 +264,43 @@ describe('BotsScreen states', () => {
     expect(await screen.findByText('voltar sem criar')).toBeTruthy();
   });
 });
+
+describe('BotsScreen and a shown message', () => {
+  // The toolkit's button wraps itself in a shadow layer on iOS; Android draws its elevation itself.
+  const fabBottom = () =>
+    StyleSheet.flatten(
+      (screen.queryByTestId('bots.new-container-outer-layer') ?? screen.getByTestId('bots.new-container'))
+        .props.style,
+    ).bottom;
+
+  it('"Novo bot" rises above a shown message and settles back once it goes', async () => {
+    server.on('GET /bots', bots({ uuid: 'a', name: 'Atendente' }));
+    await showList();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(fabBottom()).toBe(16);
+
+    act(() => showMessage('Configurações salvas ✅'));
+    await screen.findByTestId('message');
+    // At least the message's own height (48) above where it stood.
+    expect(fabBottom()).toBeGreaterThanOrEqual(16 + 48);
+
+    act(() => clearMessages());
+    await waitFor(() => expect(screen.queryByTestId('message')).toBeNull());
+    expect(fabBottom()).toBe(16);
+  });
+});
+
+/** From the empty list: "Novo bot", then a creation, with the reload that follows held back. */
+async function createWhileReloadHeld() {
+  server.on('GET /bots', bots());
+  await showList();
+  await screen.findByText('Seu primeiro bot em 3 passos');
+  fireEvent.press(screen.getByTestId('bots.new'));
+  const release = server.hold('GET /bots', bots(CREATED));
+  fireEvent.press(await screen.findByText('criar agora'));
+  await waitFor(() => expect(server.count('GET /bots')).toBe(2));
+  return release;
+}
 
 describe('BotsScreen navigation', () => {
   it('opens a bot with its uuid and whole record, and reloads when the detail screen closes', async () => {
@@ -291,14 +330,7 @@ describe('BotsScreen navigation', () => {
   });
 
   it('after a creation: reloads, and only once the reload is done opens the new bot; its close reloads again', async () => {
-    server.on('GET /bots', bots());
-    await showList();
-    await screen.findByText('Seu primeiro bot em 3 passos');
-
-    fireEvent.press(screen.getByTestId('bots.new'));
-    const release = server.hold('GET /bots', bots(CREATED));
-    fireEvent.press(await screen.findByText('criar agora'));
-    await waitFor(() => expect(server.count('GET /bots')).toBe(2));
+    const release = await createWhileReloadHeld();
     expect(screen.queryByText(/^detalhe/)).toBeNull();
 
     await act(async () => release());
@@ -308,6 +340,38 @@ describe('BotsScreen navigation', () => {
     await waitFor(() => expect(server.count('GET /bots')).toBe(3));
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(str(rows()[0].props.accessibilityLabel)).toMatch(/^Recém-criado, /);
+  });
+
+  it.each([
+    { name: 'after a creation', close: 'criar agora' },
+    { name: 'after going back without creating', close: 'voltar sem criar' },
+  ])('$name, "Novo bot" and the rows answer while the list reloads', async ({ close }) => {
+    server.on('GET /bots', bots({ uuid: 'a', name: 'Atendente' }));
+    const { navigation } = await showList();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+
+    fireEvent.press(screen.getByTestId('bots.new'));
+    const release = server.hold('GET /bots', bots({ uuid: 'a', name: 'Atendente' }, CREATED));
+    fireEvent.press(await screen.findByText(close));
+    await waitFor(() => expect(server.count('GET /bots')).toBe(2));
+
+    // The reload has not answered yet: a tap on a row opens it at once.
+    fireEvent.press(rows()[0]);
+    expect(await screen.findByText(/^detalhe a/)).toBeTruthy();
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Start', 'Bots', 'BotDetail']);
+
+    // The late reload does not push the created bot over the screen the user opened.
+    await act(async () => release());
+    await act(async () => {});
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Start', 'Bots', 'BotDetail']);
+  });
+
+  it('"Novo bot" opens the creation screen again while the reload after a creation runs', async () => {
+    const release = await createWhileReloadHeld();
+
+    fireEvent.press(screen.getByTestId('bots.new'));
+    expect(await screen.findByText('criar agora')).toBeTruthy();
+    await act(async () => release());
   });
 
   it('going back from the creation screen without creating reloads and opens nothing', async () => {

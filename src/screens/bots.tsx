@@ -1,21 +1,23 @@
 // The user's bots, the first tab of the home shell: one row per bot with its state at a glance;
 // opens a bot's detail screen and starts the creation of a new one.
 
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { clip, formatPhone } from '../core/format';
 import { isMap, map, maps, str, text, type Json } from '../core/json';
 import { pushForResult, type RootNavigation } from '../core/nav';
-import { useAlive, usePullToRefresh } from '../core/hooks';
+import { useAction, useOnce, usePullToRefresh, useShown } from '../core/hooks';
 import { Session, UNEXPECTED_ANSWER, useSession } from '../core/session';
-import { alpha, BRAND, font, useAppTheme } from '../core/theme';
+import { alpha, BRAND, COLORS, font, RADIUS, SPACE, TEXT, useAppTheme } from '../core/theme';
 import { BotAvatar, EmptyView, StatusChip, statusOf } from '../widgets/common';
+import { useMessageClearance } from '../core/messages';
 import { AppCard, FilledButton, WebRefreshButton } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
+import { ActivityIndicator, FAB } from '../widgets/toolkit';
 
 /** A count as the server sent it; the server is expected to send both counts, 0 stands in. */
 function count(value: unknown): string {
@@ -33,7 +35,7 @@ export function botSubline(bot: Json): string {
 }
 
 /** A row's name: the bot's name, its sub-line and its status, as the row shows them. */
-export function botRowLabel(bot: Json): string {
+function botRowLabel(bot: Json): string {
   return `${clip(str(bot.name))}, ${clip(botSubline(bot))}, ${statusOf(bot.status).label}`;
 }
 
@@ -43,52 +45,45 @@ export function BotsScreen() {
   const navigation = useNavigation<RootNavigation>();
   const theme = useAppTheme();
   const session = useSession();
-  const alive = useAlive();
+  // The floating button rises above a shown message.
+  const clearance = useMessageClearance();
+  const shown = useShown();
   const [state, setState] = useState<ListState>({ bots: null, error: null });
   // A pushed screen is open (or opening): a second tap does not push another one.
-  const pushing = useRef(false);
+  const { run: once } = useAction(shown);
 
+  // A failure shows in place of the list (or, over a list already shown, changes nothing).
   const _load = useCallback(async () => {
     try {
       const body = await Session.instance.api.get('/bots');
       const data = map(body).data;
-      if (!alive.current) return;
+      if (!shown()) return;
       // An answer without a list changes nothing shown; before any list it is a failed load.
       if (!Array.isArray(data)) setState((s) => (s.bots ? s : { ...s, error: UNEXPECTED_ANSWER }));
       else setState({ bots: maps(data), error: null });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (alive.current) setState((s) => ({ ...s, error: e.message }));
+      if (shown()) setState((s) => ({ ...s, error: e.message }));
     }
-  }, [alive]);
+  }, [shown]);
 
   const { refreshing: pulling, refresh: _pull } = usePullToRefresh(_load);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  useOnce(_load);
 
+  // Only the push is guarded: once the pushed screen has closed, the list answers taps again,
+  // also while it reloads.
   async function _open(bot: Json) {
-    await pushForResult(navigation, 'BotDetail', { uuid: str(bot.uuid), bot });
-    if (alive.current) void _load();
+    await once(() => pushForResult(navigation, 'BotDetail', { uuid: str(bot.uuid), bot }));
+    if (shown()) void _load();
   }
 
   async function _create() {
-    const created = await pushForResult(navigation, 'NewBot', {});
-    if (!alive.current) return;
+    const created = await once(() => pushForResult(navigation, 'NewBot', {}));
+    if (!shown()) return;
     await _load();
-    if (isMap(created) && alive.current) await _open(created);
-  }
-
-  // Taps while a pushed screen is on its way are ignored.
-  async function once(action: () => Promise<void>) {
-    if (pushing.current) return;
-    pushing.current = true;
-    try {
-      await action();
-    } finally {
-      pushing.current = false;
-    }
+    // Opened after the reload, unless the user opened a screen of their own meanwhile.
+    if (isMap(created) && shown()) await _open(created);
   }
 
   const initials = str(session.user?.initials);
@@ -138,7 +133,7 @@ export function BotsScreen() {
             <FilledButton
               label="Criar bot"
               icon="plus"
-              onPress={() => void once(_create)}
+              onPress={() => void _create()}
               testID="bots.empty_create"
             />
           }
@@ -153,7 +148,8 @@ export function BotsScreen() {
         testID="bots.list"
         data={bots ?? []}
         keyExtractor={(bot, index) => str(bot.uuid) || `row-${index}`}
-        renderItem={({ item }) => <BotRow bot={item} onPress={() => void once(() => _open(item))} />}
+        renderItem={({ item }) => <BotRow bot={item} onPress={() => void _open(item)} />}
+        // A separator, not a gap on the list: virtualised lists add spacer cells of their own.
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={placeholder as React.ReactElement | null}
         contentContainerStyle={bots && bots.length > 0 ? styles.list : styles.fillGrow}
@@ -171,9 +167,9 @@ export function BotsScreen() {
       <FAB
         icon="plus"
         label="Novo bot"
-        onPress={() => void once(_create)}
-        color="#FFFFFF"
-        style={styles.fab}
+        onPress={() => void _create()}
+        color={COLORS.onBrand}
+        style={[styles.fab, { bottom: SPACE.lg + clearance }]}
         accessibilityLabel="Novo bot"
         testID="bots.new"
       />
@@ -182,7 +178,7 @@ export function BotsScreen() {
 }
 
 function Separator() {
-  return <View style={{ height: 12 }} />;
+  return <View style={styles.separator} />;
 }
 
 function BotRow({ bot, onPress }: { bot: Json; onPress: () => void }) {
@@ -203,15 +199,19 @@ function BotRow({ bot, onPress }: { bot: Json; onPress: () => void }) {
       >
         <BotAvatar bot={bot} size={48} online={bot.online === true} />
         <View style={styles.rowText}>
-          {/* Both lines wrap rather than cut: a long name or a large font stays whole. Each ends
+          {/* Both lines wrap rather than cut, up to two lines each (a huge text ends in an ellipsis). Each ends
               in a space, which draws nothing, so that the row's text read as one string keeps its
               words apart and matches the row's name. */}
-          <Text style={[styles.name, font('Urbanist', 700), { color: theme.app.heading }]}>{`${name} `}</Text>
-          <Text style={[styles.subline, { color: theme.app.grey }]}>{`${subline} `}</Text>
+          <Text style={[styles.name, font('Urbanist', 700), { color: theme.app.heading }]} numberOfLines={2}>
+            {`${name} `}
+          </Text>
+          <Text style={[styles.subline, { color: theme.app.grey }]} numberOfLines={2}>
+            {`${subline} `}
+          </Text>
           <View style={{ height: 6 }} />
           <StatusChip status={bot.status ?? undefined} />
         </View>
-        <IconGlyph name="chevron-right" size={24} color={theme.dark ? '#5B5876' : '#C4C2D4'} />
+        <IconGlyph name="chevron-right" size={24} color={theme.dark ? COLORS.chevronDark : COLORS.chevron} />
       </Pressable>
     </AppCard>
   );
@@ -220,17 +220,18 @@ function BotRow({ bot, onPress }: { bot: Json; onPress: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
-  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
+  list: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.sm, paddingBottom: 100 },
+  separator: { height: SPACE.md },
   loading: { paddingTop: 160, alignItems: 'center' },
-  error: { paddingTop: 160, paddingHorizontal: 32, textAlign: 'center', fontSize: 15 },
+  error: { ...TEXT.body, paddingTop: 160, paddingHorizontal: SPACE.xxl, textAlign: 'center' },
   empty: { paddingTop: 80, paddingBottom: 100 },
   card: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: SPACE.lg },
   rowText: { flex: 1, marginHorizontal: 14 },
   name: { fontSize: 17 },
   subline: { fontSize: 13, marginTop: 2 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BRAND, borderRadius: 999 },
-  headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
+  fab: { position: 'absolute', right: SPACE.lg, backgroundColor: BRAND, borderRadius: RADIUS.pill },
+  headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: SPACE.lg },
   // A circle at every usual text size; with very large text it grows into a pill around the letters.
   badge: {
     minWidth: 32,
@@ -240,7 +241,7 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 4,
+    marginLeft: SPACE.xs,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 12 },
+  badgeText: { color: COLORS.onBrand, fontSize: 12 },
 });

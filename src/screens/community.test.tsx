@@ -5,8 +5,7 @@ import { Text } from 'react-native';
 
 import { str } from '../core/json';
 import type { RootStackParamList, ScreenProps } from '../core/nav';
-import type { Session } from '../core/session';
-import { FakeServer, signedInSession } from '../test/fake_server';
+import { pull, signedInServerPerTest, typeAndWait, until } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
 import {
   COPIED,
@@ -17,9 +16,6 @@ import {
   encodeQuery,
   SEARCH_DELAY_MS,
 } from './community';
-
-// Captured before any test fakes the clock: lets a test wait for the real network meanwhile.
-const realSetTimeout = globalThis.setTimeout;
 
 const LEMBRETE = {
   slug: 'lembrete-de-remedios',
@@ -75,31 +71,11 @@ function renderApp(detail?: RootStackParamList['CommunityDetail']) {
   return utils;
 }
 
-/** Waits on the real clock (also while the test's clock is fake) until `check` passes. */
-async function until(check: () => void) {
-  for (let round = 0; ; round++) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (round > 300) throw e;
-    }
-    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 10)));
-  }
-}
+const ctx = signedInServerPerTest();
 
-let server: FakeServer;
-let session: Session;
-
-beforeEach(async () => {
-  server = await new FakeServer().start();
-  session = await signedInSession(server);
-});
-
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
-  await server.stop();
 });
 
 // Every text of an answer 100 KB longer: shown cut, in the lines its place has room for.
@@ -107,7 +83,8 @@ const HUGE = 'x'.repeat(100_000);
 function expectCut(start: string, lines: number) {
   const shown = screen.getByText(new RegExp(`^${start}`), { includeHiddenElements: true });
   expect(shown.props.numberOfLines).toBe(lines);
-  const text = [shown.props.children].flat().join('');
+  // A row's line may end in a space that only separates it from the next when read out.
+  const text = [shown.props.children].flat().join('').trimEnd();
   expect(text.length).toBeLessThanOrEqual(300);
   expect(text.endsWith('…')).toBe(true);
 }
@@ -149,9 +126,9 @@ it.each([
 
 describe('catalogue', () => {
   it('shows a progress indicator until the first answer, then one row per item in order', async () => {
-    const release = server.hold('GET /community', { body: { data: [LEMBRETE, PIZZARIA] } });
+    const release = ctx.server.hold('GET /community', { body: { data: [LEMBRETE, PIZZARIA] } });
     renderApp();
-    await until(() => expect(server.count('GET /community')).toBe(1));
+    await until(() => expect(ctx.server.count('GET /community')).toBe(1));
     expect(screen.getByText('Copie um bot pronto')).toBeTruthy();
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
     release();
@@ -177,7 +154,7 @@ describe('catalogue', () => {
       category_label: `Saúde${HUGE}`,
       summary: `Avisa${HUGE}`,
     };
-    server.on('GET /community', { body: { data: [huge] } });
+    ctx.server.on('GET /community', { body: { data: [huge] } });
     renderApp();
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(1));
     expectCut('Saúde', 1);
@@ -186,12 +163,12 @@ describe('catalogue', () => {
   });
 
   it('a burst of edits sends one search, 400 ms after the last one; clearing sends no query', async () => {
-    server.on('GET /community', { body: { data: [LEMBRETE, PIZZARIA] } });
-    server.on('GET /community?q=lembrete', { body: { data: [LEMBRETE] } });
+    ctx.server.on('GET /community', { body: { data: [LEMBRETE, PIZZARIA] } });
+    ctx.server.on('GET /community?q=lembrete', { body: { data: [LEMBRETE] } });
     renderApp();
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(2));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const get = jest.spyOn(session.api, 'get');
+    const get = jest.spyOn(ctx.session.api, 'get');
 
     const field = screen.getByTestId('community.search');
     const word = 'lembrete';
@@ -205,36 +182,31 @@ describe('catalogue', () => {
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(1));
     expect(screen.getByText('Lembrete de remédios')).toBeTruthy();
 
-    fireEvent.changeText(field, '   ');
-    await act(() => jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
-    fireEvent.changeText(field, '');
-    await act(() => jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
+    await typeAndWait('community.search', '   ', SEARCH_DELAY_MS);
+    await typeAndWait('community.search', '', SEARCH_DELAY_MS);
     expect(get.mock.calls.map((c) => c[0])).toEqual(['/community?q=lembrete', '/community', '/community']);
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(2));
-    expect(server.count('GET /community?q=lembrete')).toBe(1);
+    expect(ctx.server.count('GET /community?q=lembrete')).toBe(1);
   });
 
   it('drops the late answer to an older search', async () => {
-    server.on('GET /community', { body: { data: [LEMBRETE, PIZZARIA] } });
+    ctx.server.on('GET /community', { body: { data: [LEMBRETE, PIZZARIA] } });
     renderApp();
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(2));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const get = jest.spyOn(session.api, 'get');
-    const releaseOld = server.hold('GET /community?q=lem', { body: { data: [LEMBRETE] } });
-    server.on('GET /community?q=piz', { body: { data: [PIZZARIA] } });
+    const get = jest.spyOn(ctx.session.api, 'get');
+    const releaseOld = ctx.server.hold('GET /community?q=lem', { body: { data: [LEMBRETE] } });
+    ctx.server.on('GET /community?q=piz', { body: { data: [PIZZARIA] } });
 
-    const field = screen.getByTestId('community.search');
-    fireEvent.changeText(field, 'lem');
-    await act(() => jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
-    await until(() => expect(server.count('GET /community?q=lem')).toBe(1));
-    fireEvent.changeText(field, 'piz');
-    await act(() => jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
+    await typeAndWait('community.search', 'lem', SEARCH_DELAY_MS);
+    await until(() => expect(ctx.server.count('GET /community?q=lem')).toBe(1));
+    await typeAndWait('community.search', 'piz', SEARCH_DELAY_MS);
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(1));
     expect(screen.getByText('Pizzaria delivery')).toBeTruthy();
 
     releaseOld();
     await act(async () => {
-      await get.mock.results[0].value;
+      await get.mock.results[0]!.value;
     });
     expect(screen.getAllByTestId('community.row')).toHaveLength(1);
     expect(screen.getByText('Pizzaria delivery')).toBeTruthy();
@@ -242,13 +214,12 @@ describe('catalogue', () => {
   });
 
   it('a search without a match leaves only the banner and the field', async () => {
-    server.on('GET /community', { body: { data: [LEMBRETE] } });
-    server.on('GET /community?q=xyz', { body: { data: [] } });
+    ctx.server.on('GET /community', { body: { data: [LEMBRETE] } });
+    ctx.server.on('GET /community?q=xyz', { body: { data: [] } });
     renderApp();
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(1));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    fireEvent.changeText(screen.getByTestId('community.search'), 'xyz');
-    await act(() => jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
+    await typeAndWait('community.search', 'xyz', SEARCH_DELAY_MS);
     await until(() => expect(screen.queryAllByTestId('community.row')).toHaveLength(0));
     expect(screen.queryByTestId('empty_view')).toBeNull();
     expect(screen.queryByLabelText('Carregando')).toBeNull();
@@ -257,11 +228,11 @@ describe('catalogue', () => {
   });
 
   it('the timer is cancelled when the screen goes', async () => {
-    server.on('GET /community', { body: { data: [LEMBRETE] } });
+    ctx.server.on('GET /community', { body: { data: [LEMBRETE] } });
     renderApp();
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(1));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const get = jest.spyOn(session.api, 'get');
+    const get = jest.spyOn(ctx.session.api, 'get');
     fireEvent.changeText(screen.getByTestId('community.search'), 'lem');
     screen.unmount();
     await act(() => jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS * 2));
@@ -269,40 +240,38 @@ describe('catalogue', () => {
   });
 
   it('a failed first load shows the message and keeps the indicator; a pull retries', async () => {
-    server.on('GET /community', { status: 503, body: { message: 'Serviço indisponível.' } });
+    ctx.server.on('GET /community', { status: 503, body: { message: 'Serviço indisponível.' } });
     renderApp();
     await until(() => expect(screen.getByText('Serviço indisponível.')).toBeTruthy());
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
 
-    server.on('GET /community', { body: { data: [PIZZARIA] } });
-    await act(async () => {
-      screen.getByTestId('community.list').props.onRefresh();
-    });
+    ctx.server.on('GET /community', { body: { data: [PIZZARIA] } });
+    await pull('community.list');
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(1));
     expect(screen.queryByLabelText('Carregando')).toBeNull();
   });
 
   it('an answer whose data is not a list of maps changes nothing and says nothing', async () => {
-    server.on('GET /community', { body: { data: [LEMBRETE] } });
+    ctx.server.on('GET /community', { body: { data: [LEMBRETE] } });
     renderApp();
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(1));
     const shown = jest.spyOn(messages, 'showMessage');
     for (const body of [{ data: 'x' }, { data: [LEMBRETE, 3] }, { other: [] }, []]) {
-      server.on('GET /community', { body });
-      const before = server.count('GET /community');
+      ctx.server.on('GET /community', { body });
+      const before = ctx.server.count('GET /community');
       await act(async () => {
         await screen.getByTestId('community.list').props.onRefresh();
       });
-      expect(server.count('GET /community')).toBe(before + 1);
+      expect(ctx.server.count('GET /community')).toBe(before + 1);
       expect(screen.getAllByTestId('community.row')).toHaveLength(1);
     }
     expect(shown).not.toHaveBeenCalled();
   });
 
   it('reloads with the current search when a detail screen closes', async () => {
-    server.on('GET /community', { body: { data: [LEMBRETE, PIZZARIA] } });
-    server.on('GET /community?q=lem', { body: { data: [LEMBRETE] } });
-    server.on('GET /community/lembrete-de-remedios', { body: { data: FULL_LEMBRETE } });
+    ctx.server.on('GET /community', { body: { data: [LEMBRETE, PIZZARIA] } });
+    ctx.server.on('GET /community?q=lem', { body: { data: [LEMBRETE] } });
+    ctx.server.on('GET /community/lembrete-de-remedios', { body: { data: FULL_LEMBRETE } });
     renderApp();
     await until(() => expect(screen.getAllByTestId('community.row')).toHaveLength(2));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -313,19 +282,19 @@ describe('catalogue', () => {
 
     fireEvent.press(screen.getByLabelText(/^Lembrete de remédios, /));
     await until(() => expect(screen.getByText('por Maria Lima')).toBeTruthy());
-    server.on('GET /community?q=lem', { body: { data: [{ ...LEMBRETE, likes_count: 4 }] } });
+    ctx.server.on('GET /community?q=lem', { body: { data: [{ ...LEMBRETE, likes_count: 4 }] } });
     await act(async () => nav.goBack());
     await until(() => expect(screen.getByText('7 cópias · 4 curtidas')).toBeTruthy());
-    expect(server.count('GET /community?q=lem')).toBe(2);
-    expect(server.count('GET /community')).toBe(1);
+    expect(ctx.server.count('GET /community?q=lem')).toBe(2);
+    expect(ctx.server.count('GET /community')).toBe(1);
     expect(screen.getByTestId('community.search').props.value).toBe('lem');
   });
 });
 
 describe('community bot', () => {
   it('shows the catalogue record at once and completes it with the full record', async () => {
-    server.on('GET /community', { body: { data: [] } });
-    const release = server.hold('GET /community/lembrete-de-remedios', { body: { data: FULL_LEMBRETE } });
+    ctx.server.on('GET /community', { body: { data: [] } });
+    const release = ctx.server.hold('GET /community/lembrete-de-remedios', { body: { data: FULL_LEMBRETE } });
     renderApp({ slug: LEMBRETE.slug, item: LEMBRETE });
     expect(screen.getByText('Saúde')).toBeTruthy();
     expect(screen.getByText('Avisa na hora certa de cada dose.')).toBeTruthy();
@@ -343,19 +312,20 @@ describe('community bot', () => {
     expect(screen.getByText('/lembrar <hora> <remédio>')).toBeTruthy();
     expect(screen.getByText('Cria um lembrete')).toBeTruthy();
     // No usage: the name alone after the slash.
-    expect(screen.getByText('/ajuda')).toBeTruthy();
+    // Without usage the line keeps its space after the command: compared as drawn, untrimmed.
+    expect(screen.getByText('/ajuda ', { normalizer: (t) => t })).toBeTruthy();
   });
 
   it.each([
     ['a failed request', { status: 500, body: { message: 'Falha no servidor' } }],
     ['an answer without data', { status: 200, body: { data: 'x' } }],
   ])('keeps the catalogue record after %s, without a message', async (_name, reply) => {
-    server.on('GET /community/lembrete-de-remedios', reply);
+    ctx.server.on('GET /community/lembrete-de-remedios', reply);
     const shown = jest.spyOn(messages, 'showMessage');
-    const get = jest.spyOn(session.api, 'get');
+    const get = jest.spyOn(ctx.session.api, 'get');
     renderApp({ slug: LEMBRETE.slug, item: LEMBRETE });
     await act(async () => {
-      await get.mock.results[0].value.catch(() => undefined);
+      await get.mock.results[0]!.value.catch(() => undefined);
     });
     expect(get.mock.calls).toEqual([['/community/lembrete-de-remedios']]);
     expect(screen.getByText('Avisa na hora certa de cada dose.')).toBeTruthy();
@@ -367,7 +337,7 @@ describe('community bot', () => {
     ['no commands key', {}],
     ['an empty list', { commands: [] }],
   ])('shows no commands card with %s', async (_name, extra) => {
-    server.on('GET /community/lembrete-de-remedios', {
+    ctx.server.on('GET /community/lembrete-de-remedios', {
       body: { data: { ...LEMBRETE, ...extra, description: 'D' } },
     });
     renderApp({ slug: LEMBRETE.slug, item: LEMBRETE });
@@ -382,7 +352,7 @@ describe('community bot', () => {
       author: { name: `Ana${HUGE}` },
       commands: [{ command: `dose${HUGE}`, usage: '', description: 'Marca a dose.' }],
     };
-    server.on(`GET /community/${LEMBRETE.slug}`, { body: { data: full } });
+    ctx.server.on(`GET /community/${LEMBRETE.slug}`, { body: { data: full } });
     renderApp({ slug: LEMBRETE.slug, item: LEMBRETE });
     await until(() => expect(screen.getByText(/^por Ana/)).toBeTruthy());
     expectCut('Saúde', 1);
@@ -391,37 +361,37 @@ describe('community bot', () => {
   });
 
   it('each like answer replaces liked and the count; the heart is filled only for true', async () => {
-    server.on('GET /community/lembrete-de-remedios', {
+    ctx.server.on('GET /community/lembrete-de-remedios', {
       body: { data: { ...FULL_LEMBRETE, liked: true, likes_count: 5 } },
     });
     renderApp({ slug: LEMBRETE.slug, item: LEMBRETE });
     await until(() => expect(screen.getByLabelText('Curtido, 5 curtidas')).toBeTruthy());
 
-    server.on('POST /community/lembrete-de-remedios/like', { body: { liked: false, likes_count: 4 } });
+    ctx.server.on('POST /community/lembrete-de-remedios/like', { body: { liked: false, likes_count: 4 } });
     fireEvent.press(screen.getByTestId('community_detail.like'));
     await until(() => expect(screen.getByLabelText('Curtir, 4 curtidas')).toBeTruthy());
     expect(screen.getByText('4 curtidas')).toBeTruthy();
 
-    server.on('POST /community/lembrete-de-remedios/like', { body: { liked: 'yes', likes_count: 5 } });
+    ctx.server.on('POST /community/lembrete-de-remedios/like', { body: { liked: 'yes', likes_count: 5 } });
     fireEvent.press(screen.getByTestId('community_detail.like'));
     await until(() => expect(screen.getByLabelText('Curtir, 5 curtidas')).toBeTruthy());
-    expect(server.last('POST /community/lembrete-de-remedios/like')?.body).toBe('');
+    expect(ctx.server.last('POST /community/lembrete-de-remedios/like')?.body).toBe('');
 
     // An answer that is not a map says nothing about the like: the button stays.
-    const post = jest.spyOn(session.api, 'post');
-    server.on('POST /community/lembrete-de-remedios/like', { body: [] });
+    const post = jest.spyOn(ctx.session.api, 'post');
+    ctx.server.on('POST /community/lembrete-de-remedios/like', { body: [] });
     fireEvent.press(screen.getByTestId('community_detail.like'));
     await act(async () => {
-      await post.mock.results[0].value;
+      await post.mock.results[0]!.value;
     });
     expect(screen.getByLabelText('Curtir, 5 curtidas')).toBeTruthy();
   });
 
   it('a like answered before the full record is not undone by it', async () => {
-    const release = server.hold('GET /community/lembrete-de-remedios', {
+    const release = ctx.server.hold('GET /community/lembrete-de-remedios', {
       body: { data: { ...FULL_LEMBRETE, liked: false, likes_count: 3 } },
     });
-    server.on('POST /community/lembrete-de-remedios/like', { body: { liked: true, likes_count: 4 } });
+    ctx.server.on('POST /community/lembrete-de-remedios/like', { body: { liked: true, likes_count: 4 } });
     renderApp({ slug: LEMBRETE.slug, item: LEMBRETE });
     fireEvent.press(screen.getByTestId('community_detail.like'));
     await until(() => expect(screen.getByLabelText('Curtido, 4 curtidas')).toBeTruthy());
@@ -431,8 +401,11 @@ describe('community bot', () => {
   });
 
   it('a failed like keeps the button as it was and says why', async () => {
-    server.on('GET /community/lembrete-de-remedios', { body: { data: FULL_LEMBRETE } });
-    server.on('POST /community/lembrete-de-remedios/like', { status: 429, body: { message: 'Calma aí.' } });
+    ctx.server.on('GET /community/lembrete-de-remedios', { body: { data: FULL_LEMBRETE } });
+    ctx.server.on('POST /community/lembrete-de-remedios/like', {
+      status: 429,
+      body: { message: 'Calma aí.' },
+    });
     renderApp({ slug: LEMBRETE.slug, item: LEMBRETE });
     await until(() => expect(screen.getByText('por Maria Lima')).toBeTruthy());
     fireEvent.press(screen.getByTestId('community_detail.like'));
@@ -441,9 +414,9 @@ describe('community bot', () => {
   });
 
   it('copies once, then replaces itself with the new bot; back leads to the reloaded catalogue', async () => {
-    server.on('GET /community', { body: { data: [LEMBRETE] } });
-    server.on('GET /community/lembrete-de-remedios', { body: { data: FULL_LEMBRETE } });
-    const release = server.hold('POST /community/lembrete-de-remedios/clone', {
+    ctx.server.on('GET /community', { body: { data: [LEMBRETE] } });
+    ctx.server.on('GET /community/lembrete-de-remedios', { body: { data: FULL_LEMBRETE } });
+    const release = ctx.server.hold('POST /community/lembrete-de-remedios/clone', {
       status: 201,
       body: { data: { uuid: 'b-77', name: 'Lembrete de remédios', status: 'draft' } },
     });
@@ -452,28 +425,28 @@ describe('community bot', () => {
     fireEvent.press(screen.getByTestId('community.row'));
     await until(() => expect(screen.getByText('por Maria Lima')).toBeTruthy());
 
-    server.on('GET /community', { body: { data: [{ ...LEMBRETE, clones_count: 8 }] } });
+    ctx.server.on('GET /community', { body: { data: [{ ...LEMBRETE, clones_count: 8 }] } });
     fireEvent.press(screen.getByTestId('community_detail.clone'));
     fireEvent.press(screen.getByTestId('community_detail.clone'));
-    await until(() => expect(server.count('POST /community/lembrete-de-remedios/clone')).toBe(1));
+    await until(() => expect(ctx.server.count('POST /community/lembrete-de-remedios/clone')).toBe(1));
     expect(screen.getByTestId('community_detail.clone').props.accessibilityState).toMatchObject({
       disabled: true,
     });
     release();
     await until(() => expect(screen.getByText('Painel de Lembrete de remédios (b-77)')).toBeTruthy());
     expect(screen.getByText(COPIED)).toBeTruthy();
-    expect(server.count('POST /community/lembrete-de-remedios/clone')).toBe(1);
+    expect(ctx.server.count('POST /community/lembrete-de-remedios/clone')).toBe(1);
     expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Start', 'Home', 'BotDetail']);
 
     await act(async () => nav.goBack());
     expect(currentRoute()).toBe('Home');
     await until(() => expect(screen.getByText('8 cópias · 3 curtidas')).toBeTruthy());
-    expect(server.count('GET /community')).toBe(2);
+    expect(ctx.server.count('GET /community')).toBe(2);
   });
 
   it('a failed copy says why, re-enables the button and stays', async () => {
-    server.on('GET /community/lembrete-de-remedios', { body: { data: FULL_LEMBRETE } });
-    server.on('POST /community/lembrete-de-remedios/clone', {
+    ctx.server.on('GET /community/lembrete-de-remedios', { body: { data: FULL_LEMBRETE } });
+    ctx.server.on('POST /community/lembrete-de-remedios/clone', {
       status: 422,
       body: { message: 'Seu plano permite até 3 bots.', errors: { plan: ['Seu plano permite até 3 bots.'] } },
     });

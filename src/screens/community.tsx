@@ -1,9 +1,9 @@
 // The community catalogue (the home shell's second tab) and one shared bot's page, from which it
 // is liked or copied into the user's own bots.
 
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 
@@ -17,12 +17,13 @@ import {
   type RootNavigation,
   type ScreenProps,
 } from '../core/nav';
-import { useAlive, usePullToRefresh } from '../core/hooks';
+import { useAction, useLatest, useOnce, useOneShotTimer, usePullToRefresh, useShown } from '../core/hooks';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
-import { BRAND, DANGER, font, useAppTheme } from '../core/theme';
+import { BRAND, COLORS, DANGER, font, RADIUS, SPACE, TEXT, useAppTheme } from '../core/theme';
 import { showMessage } from '../core/messages';
-import { BotAvatar, EmptyView, SectionCard } from '../widgets/common';
+import { BotAvatar, ClearOfMessageScrollView, EmptyView, SectionCard } from '../widgets/common';
 import { AppCard, FilledButton, OutlinedButton, TextField, WebRefreshButton } from '../widgets/controls';
+import { ActivityIndicator } from '../widgets/toolkit';
 
 export const SEARCH_DELAY_MS = 400;
 // The banner is dark in both modes; in dark mode its violet depth sets it off the screen.
@@ -78,7 +79,7 @@ export function countsLine(item: Json): string {
 }
 
 /** A row's name: the title first, then the category, summary and counts the row shows. */
-export function communityRowLabel(item: Json): string {
+function communityRowLabel(item: Json): string {
   return [str(item.title), str(item.category_label), str(item.summary), countsLine(item)]
     .map((part) => clip(part))
     .filter((part) => part !== '')
@@ -92,36 +93,33 @@ export function CommunityScreen() {
   const navigation = useNavigation<RootNavigation>();
   const theme = useAppTheme();
   const violet = BRAND;
-  const alive = useAlive();
+  const shown = useShown();
   const [search, setSearch] = useState('');
   const [catalogue, setCatalogue] = useState<Json[] | null>(null);
-  // The field's text as the timer sees it when it fires, the latest load's number, the timer.
+  // The field's text as the timer sees it when it fires.
   const searchRef = useRef('');
-  const loadSeq = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const opening = useRef(false);
+  const searchTimer = useOneShotTimer();
+  // Answers to overlapping searches may arrive out of order: only the latest load counts.
+  const latest = useLatest();
+  const { run: load } = useAction(shown);
+  const { run: once } = useAction(shown);
 
-  const _load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    try {
-      const answer = await Session.instance.api.get(communityPath(searchRef.current));
-      // Answers to overlapping searches may arrive out of order: only the latest load counts.
-      if (!alive.current || seq !== loadSeq.current) return;
-      const rows = catalogueOf(answer);
-      if (rows) setCatalogue(rows);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current && seq === loadSeq.current) showMessage(e.message, { error: true });
-    }
-  }, [alive]);
+  const _load = useCallback(() => {
+    const isLatest = latest();
+    return load(
+      async () => {
+        const answer = await Session.instance.api.get(communityPath(searchRef.current));
+        if (!shown() || !isLatest()) return;
+        const rows = catalogueOf(answer);
+        if (rows) setCatalogue(rows);
+      },
+      { whileBusy: true, current: isLatest },
+    );
+  }, [latest, load, shown]);
 
   const { refreshing: pulling, refresh: _pull } = usePullToRefresh(_load);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useOnce(_load);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <WebRefreshButton onPress={() => void _load()} /> });
@@ -130,23 +128,13 @@ export function CommunityScreen() {
   function onSearch(value: string) {
     setSearch(value);
     searchRef.current = value;
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      void _load();
-    }, SEARCH_DELAY_MS);
+    searchTimer.start(() => void _load(), SEARCH_DELAY_MS);
   }
 
   async function _open(item: Json) {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      // Resolves when the detail screen is closed, or replaced by the copied bot's screen.
-      await pushForResult(navigation, 'CommunityDetail', { slug: str(item.slug), item });
-    } finally {
-      opening.current = false;
-    }
-    if (alive.current) void _load();
+    // Resolves when the detail screen is closed, or replaced by the copied bot's screen.
+    await once(() => pushForResult(navigation, 'CommunityDetail', { slug: str(item.slug), item }));
+    if (shown()) void _load();
   }
 
   const header = (
@@ -190,6 +178,7 @@ export function CommunityScreen() {
       keyExtractor={(item, index) => `${index}:${str(item.slug)}`}
       // An element rather than a component, so the search field keeps its focus as rows change.
       ListHeaderComponent={header}
+      // A separator, not a gap on the list: virtualised lists add spacer cells of their own.
       ItemSeparatorComponent={Gap}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
@@ -209,11 +198,17 @@ export function CommunityScreen() {
                 nothing, so that the row's text read as one string keeps its words apart. */}
             <View style={styles.rowText}>
               <View style={styles.titleFirst}>
-                <Text style={[styles.rowTitle, font('Urbanist', 700), { color: theme.app.heading }]}>
+                <Text
+                  style={[styles.rowTitle, font('Urbanist', 700), { color: theme.app.heading }]}
+                  numberOfLines={2}
+                >
                   {`${clip(str(item.title))} `}
                 </Text>
                 {str(item.category_label) ? (
-                  <Text style={[styles.category, font('InterTight', 600), { color: violet }]}>
+                  <Text
+                    style={[styles.category, font('InterTight', 600), { color: violet }]}
+                    numberOfLines={1}
+                  >
                     {`${clip(str(item.category_label))} `}
                   </Text>
                 ) : null}
@@ -239,17 +234,11 @@ export function CommunityScreen() {
 }
 
 function Gap() {
-  return <View style={{ height: 12 }} />;
+  return <View style={styles.gap} />;
 }
 
 // ---------------------------------------------------------------------------------------------
 // One shared bot
-
-const MONO = Platform.select({
-  ios: 'Menlo',
-  android: 'monospace',
-  default: 'ui-monospace, Menlo, monospace',
-});
 
 /** The item of a catalogue answer; opened from its address, the screen starts from it. */
 async function _loadItem(slug: string): Promise<Json> {
@@ -306,10 +295,10 @@ function CommunityDetailView({
 }) {
   const theme = useAppTheme();
   const violet = BRAND;
-  const alive = useAlive();
+  const shown = useShown(navigation);
   const [item, setItem] = useState<Json>(() => map(start));
-  const [copying, setCopying] = useState(false);
-  const copyingRef = useRef(false);
+  const { busy: copying, run: copy } = useAction(shown);
+  const { run: like } = useAction(shown);
   // The like state of the last like answer: newer than a full record that was asked for earlier.
   const likeAnswer = useRef<Json | null>(null);
 
@@ -320,57 +309,44 @@ function CommunityDetailView({
     navigation.setOptions({ title });
   }, [navigation, title]);
 
-  useEffect(() => {
+  useOnce(async () => {
     // A record loaded for the address is already the full one.
     if (full) return;
-    (async () => {
-      try {
-        const answer = await Session.instance.api.get(path);
-        const data = isMap(answer) ? answer.data : undefined;
-        if (!alive.current || !isMap(data)) return;
-        setItem({ ...data, ...likeAnswer.current });
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        // The catalogue's record stays on screen; nothing is lost, so nothing is said.
-      }
-    })();
-  }, [path, alive, full]);
-
-  async function _like() {
     try {
-      const answer = await Session.instance.api.post(`${path}/like`);
-      if (!isMap(answer)) return;
-      const liked = { liked: answer.liked, likes_count: answer.likes_count };
-      likeAnswer.current = liked;
-      if (alive.current) setItem((prev) => ({ ...prev, ...liked }));
+      const answer = await Session.instance.api.get(path);
+      const data = isMap(answer) ? answer.data : undefined;
+      if (!shown() || !isMap(data)) return;
+      setItem({ ...data, ...likeAnswer.current });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
+      // The catalogue's record stays on screen; nothing is lost, so nothing is said.
     }
-  }
+  });
 
-  async function _clone() {
-    if (copyingRef.current) return;
-    copyingRef.current = true;
-    setCopying(true);
-    try {
+  // Every tap sends its like; each answer replaces the like state.
+  const _like = () =>
+    like(
+      async () => {
+        const answer = await Session.instance.api.post(`${path}/like`);
+        if (!isMap(answer)) return;
+        const liked = { liked: answer.liked, likes_count: answer.likes_count };
+        likeAnswer.current = liked;
+        if (shown()) setItem((prev) => ({ ...prev, ...liked }));
+      },
+      { whileBusy: true },
+    );
+
+  const _clone = () =>
+    copy(async () => {
       const answer = await Session.instance.api.post(`${path}/clone`);
       void Session.instance.refreshQuietly(); // the account's bot count has changed
       const bot = map(isMap(answer) ? answer.data : undefined);
       const uuid = str(bot.uuid);
       if (!uuid) throw new ApiException(UNEXPECTED_ANSWER, 0);
-      if (alive.current) {
-        showMessage(COPIED);
-        navigation.replace('BotDetail', { uuid, bot });
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
-    } finally {
-      copyingRef.current = false;
-      if (alive.current) setCopying(false);
-    }
-  }
+      if (!shown()) return;
+      showMessage(COPIED);
+      navigation.replace('BotDetail', { uuid, bot });
+    });
 
   const liked = item.liked === true;
   const likes = int(item.likes_count, 0);
@@ -379,7 +355,10 @@ function CommunityDetailView({
   const commands = maps(item.commands);
 
   return (
-    <ScrollView style={{ backgroundColor: theme.app.screen }} contentContainerStyle={styles.detail}>
+    <ClearOfMessageScrollView
+      style={{ backgroundColor: theme.app.screen }}
+      contentContainerStyle={styles.detail}
+    >
       <View style={styles.row}>
         <BotAvatar bot={item} size={64} />
         <View style={styles.rowText}>
@@ -437,42 +416,43 @@ function CommunityDetailView({
           </SectionCard>
         </View>
       ) : null}
-    </ScrollView>
+    </ClearOfMessageScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 32 },
+  list: { padding: SPACE.lg, paddingBottom: SPACE.xxl },
+  gap: { height: SPACE.md },
   banner: {
-    borderRadius: 24,
+    borderRadius: RADIUS.card,
     borderWidth: 1,
     borderColor: 'rgba(167, 150, 255, 0.18)',
     padding: 20,
   },
-  bannerTitle: { color: '#FFFFFF', fontSize: 24, lineHeight: 30 },
+  bannerTitle: { color: COLORS.onBrand, fontSize: 24, lineHeight: 30 },
   bannerText: { color: '#C9BFFF', fontSize: 14, lineHeight: 20, marginTop: 6 },
-  search: { marginTop: 16, marginBottom: 16 },
-  progress: { marginTop: 24 },
+  search: { marginTop: SPACE.lg, marginBottom: SPACE.lg },
+  progress: { marginTop: SPACE.xl },
   row: { flexDirection: 'row', alignItems: 'center' },
   cardRow: { padding: 14 },
   rowText: { flex: 1, marginLeft: 14 },
   category: { fontSize: 12, lineHeight: 16 },
   titleFirst: { flexDirection: 'column-reverse' },
-  rowTitle: { fontSize: 17, lineHeight: 22, marginTop: 1 },
+  rowTitle: { ...TEXT.heading, lineHeight: 22, marginTop: 1 },
   summary: { fontSize: 14, lineHeight: 19, marginTop: 2 },
   counts: { fontSize: 12, lineHeight: 16, marginTop: 6 },
-  detail: { padding: 16, paddingBottom: 40 },
+  detail: { padding: SPACE.lg, paddingBottom: 40 },
   missing: { flex: 1 },
   waiting: { alignItems: 'center', justifyContent: 'center' },
   detailCategory: { fontSize: 14, lineHeight: 19 },
   author: { fontSize: 14, lineHeight: 19, marginTop: 2 },
   detailSummary: { fontSize: 17, lineHeight: 24, marginTop: 18 },
-  description: { fontSize: 15, lineHeight: 22.5, marginTop: 12 },
-  clone: { marginTop: 24 },
-  like: { marginTop: 12 },
-  commands: { marginTop: 24 },
+  description: { fontSize: 15, lineHeight: 22.5, marginTop: SPACE.md },
+  clone: { marginTop: SPACE.xl },
+  like: { marginTop: SPACE.md },
+  commands: { marginTop: SPACE.xl },
   command: { paddingVertical: 2 },
-  commandGap: { marginTop: 12 },
-  commandName: { fontFamily: MONO, fontWeight: 'bold', fontSize: 14, lineHeight: 20 },
+  commandGap: { marginTop: SPACE.md },
+  commandName: TEXT.mono,
   commandText: { fontSize: 14, lineHeight: 19, marginTop: 2 },
 });

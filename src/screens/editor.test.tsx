@@ -1,8 +1,8 @@
 import React from 'react';
-import { act, cleanup, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { UNEXPECTED_ANSWER } from '../core/session';
-import { FakeServer, signedInSession } from '../test/fake_server';
+import { signedInServerPerTest } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
 import { showMessage } from '../core/messages';
 import { EditorScreen } from './editor';
@@ -24,17 +24,11 @@ jest.mock('react-native-webview', () => {
 
 const POST = 'POST /bots/u1/editor-link';
 
-let server: FakeServer;
-beforeEach(async () => {
-  server = await new FakeServer().start();
-  await signedInSession(server);
+const ctx = signedInServerPerTest();
+beforeEach(() => {
   // The snack bar is app-wide and outlives a test: start each one from a blank message.
   showMessage('');
   mockWebView.report = null;
-});
-afterEach(async () => {
-  cleanup();
-  await server.stop();
 });
 
 function open() {
@@ -47,7 +41,7 @@ function open() {
 const report = (progress: number) => act(() => mockWebView.report!(progress));
 
 it('shows the page once the address arrives, with the bar under the title until the load ends', async () => {
-  const release = server.hold(POST, { body: { url: 'https://editor.exemplo.com/editor/abc?x=1' } });
+  const release = ctx.server.hold(POST, { body: { url: 'https://editor.exemplo.com/editor/abc?x=1' } });
   const { navigation } = open();
   expect(navigation.getCurrentOptions()).toMatchObject({
     title: 'Atendente',
@@ -55,7 +49,7 @@ it('shows the page once the address arrives, with the bar under the title until 
   });
 
   // Waiting for the address: an empty bar and the centred indicator.
-  await waitFor(() => expect(server.count(POST)).toBe(1));
+  await waitFor(() => expect(ctx.server.count(POST)).toBe(1));
   expect(screen.getByTestId('editor.progress')).toHaveAccessibilityValue({ now: 0 });
   expect(screen.getByLabelText('Abrindo o editor')).toBeOnTheScreen();
   expect(screen.queryByTestId('editor.webview')).toBeNull();
@@ -65,7 +59,7 @@ it('shows the page once the address arrives, with the bar under the title until 
     'https://editor.exemplo.com/editor/abc?x=1',
   );
   expect(screen.queryByLabelText('Abrindo o editor')).toBeNull();
-  expect(server.last(POST)!.body).toBe('');
+  expect(ctx.server.last(POST)!.body).toBe('');
 
   await report(0.4);
   expect(screen.getByTestId('editor.progress')).toHaveAccessibilityValue({ now: 40 });
@@ -96,19 +90,19 @@ describe('a refused link leaves the screen waiting', () => {
     ['a url that is no address', { body: { url: 'editor sem endereço' } }, UNEXPECTED_ANSWER],
     ['a url that is a script', { body: { url: 'javascript:alert(1)' } }, UNEXPECTED_ANSWER],
   ])('%s', async (_name, reply, message) => {
-    server.on(POST, reply);
+    ctx.server.on(POST, reply);
     open();
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByTestId('editor.progress')).toHaveAccessibilityValue({ now: 0 });
     expect(screen.getByLabelText('Abrindo o editor')).toBeOnTheScreen();
     expect(screen.queryByTestId('editor.webview')).toBeNull();
-    expect(server.count(POST)).toBe(1);
+    expect(ctx.server.count(POST)).toBe(1);
   });
 });
 
 it('asks for a new address on every opening', async () => {
   let issued = 0;
-  server.on(POST, () => ({ body: { url: `http://127.0.0.1/editor/token-${++issued}` } }));
+  ctx.server.on(POST, () => ({ body: { url: `http://127.0.0.1/editor/token-${++issued}` } }));
   const { navigation } = open();
   expect(await screen.findByTestId('editor.webview')).toHaveAccessibleName('http://127.0.0.1/editor/token-1');
 
@@ -118,5 +112,5 @@ it('asks for a new address on every opening', async () => {
   act(() => navigation.navigate('Editor', { uuid: 'u1', name: 'Atendente' }));
 
   expect(await screen.findByTestId('editor.webview')).toHaveAccessibleName('http://127.0.0.1/editor/token-2');
-  expect(server.count(POST)).toBe(2);
+  expect(ctx.server.count(POST)).toBe(2);
 });

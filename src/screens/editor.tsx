@@ -1,19 +1,18 @@
 // The bot's flow or code editor: a page of the service, opened from a one-time address that the
 // server issues on every opening, shown in the embedded web view.
 
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../core/api';
 import { clip } from '../core/format';
 import { isMap } from '../core/json';
 import { type ScreenProps } from '../core/nav';
-import { useAlive } from '../core/hooks';
+import { useAction, useOnce, useShown } from '../core/hooks';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
 import { WebView } from '../platform/web_view';
+import { ProgressBar } from '../widgets/toolkit';
 import { showMessage } from '../core/messages';
 
 /** The editor's address as the web view loads it; null unless it is an absolute http(s) address. */
@@ -32,11 +31,11 @@ export function EditorScreen({ navigation, route }: ScreenProps<'Editor'>) {
   // Opened from its address, the editor has no bot name to show: it is named "Editor".
   const name = route.params.name || 'Editor';
   const theme = useAppTheme();
-  const alive = useAlive();
+  const shown = useShown(navigation);
+  const { run } = useAction(shown);
   // The address handed to the web view; absent until the server has issued one.
   const [address, setAddress] = useState<string | null>(null);
   const [progress, setProgress] = useState(0);
-  const started = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -49,32 +48,21 @@ export function EditorScreen({ navigation, route }: ScreenProps<'Editor'>) {
     });
   }, [navigation, name, theme]);
 
-  const _open = useCallback(async () => {
-    let body: unknown;
-    try {
-      body = await Session.instance.api.post(`/bots/${uuid}/editor-link`);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
-      return;
-    }
-    if (!alive.current) return;
-    const uri = editorAddress(isMap(body) ? body.url : undefined);
-    if (!uri) {
-      showMessage(UNEXPECTED_ANSWER, { error: true });
-      return;
-    }
-    // The web view reports its progress through setProgress from its first render on, and loads
-    // the address with a plain GET.
-    setAddress(uri);
-  }, [uuid, alive]);
-
-  useEffect(() => {
-    // Once per opening: every opening asks for a new address, and an address is spent once used.
-    if (started.current) return;
-    started.current = true;
-    void _open();
-  }, [_open]);
+  // Once per opening: every opening asks for a new address, and an address is spent once used.
+  useOnce(() =>
+    run(async () => {
+      const body = await Session.instance.api.post(`/bots/${uuid}/editor-link`);
+      if (!shown()) return;
+      const uri = editorAddress(isMap(body) ? body.url : undefined);
+      if (!uri) {
+        showMessage(UNEXPECTED_ANSWER, { error: true });
+        return;
+      }
+      // The web view reports its progress through setProgress from its first render on, and loads
+      // the address with a plain GET.
+      setAddress(uri);
+    }),
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.app.screen }]}>

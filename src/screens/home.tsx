@@ -5,7 +5,7 @@ import React, { createContext, useCallback, useContext, useEffect, useRef, useSt
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused, useNavigationState, useRoute, CommonActions } from '@react-navigation/native';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { font, useAppTheme } from '../core/theme';
 import { useInertScene } from '../platform/inert_scene';
@@ -13,11 +13,12 @@ import { setMessageOffset } from '../core/messages';
 import { OfflineLayout } from '../widgets/common';
 import { topBarOptions } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
+import { BottomNavigation } from '../widgets/toolkit';
 import { BotsScreen } from './bots';
 import { CommunityScreen } from './community';
 import { AccountScreen } from './account';
 
-export type HomeTabParamList = {
+type HomeTabParamList = {
   Bots: undefined;
   Community: undefined;
   Account: undefined;
@@ -159,7 +160,7 @@ function ShellBar({
           navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
         }}
         renderIcon={({ route, focused, color }) =>
-          descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
+          descriptors[route.key]?.options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
         }
         getLabelText={({ route }) => TAB_BY_NAME[route.name]?.label ?? route.name}
         renderLabel={({ route, color }) => (

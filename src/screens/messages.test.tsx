@@ -1,7 +1,9 @@
+import { StyleSheet } from 'react-native';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Json } from '../core/json';
 import { FakeServer, signedInSession } from '../test/fake_server';
+import { pull } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
 import { showMessage } from '../core/messages';
 import { ChatScreen, MessagesScreen } from './messages';
@@ -45,13 +47,6 @@ async function rows(): Promise<string[][]> {
   // A list fills its cells in a batch a moment after new data; let that batch land inside act.
   await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   return screen.getAllByTestId('messages.row').map(texts);
-}
-
-async function pull() {
-  const list = screen.getByTestId('messages.list');
-  await act(async () => {
-    await list.props.refreshControl.props.onRefresh();
-  });
 }
 
 describe('one row per chat', () => {
@@ -169,12 +164,47 @@ it('a huge contact and message show cut in the row, and the chat title is cut to
   });
   const { navigation } = open();
   const [row] = await rows();
-  const [, title, preview] = row;
-  expect([title.slice(0, 3), title.length, title.endsWith('…')]).toEqual(['Ana', 300, true]);
-  expect([preview.slice(0, 2), preview.length, preview.endsWith('…')]).toEqual(['Oi', 300, true]);
+  const [, title, preview] = row!;
+  expect([title!.slice(0, 3), title!.length, title!.endsWith('…')]).toEqual(['Ana', 300, true]);
+  expect([preview!.slice(0, 2), preview!.length, preview!.endsWith('…')]).toEqual(['Oi', 300, true]);
   fireEvent.press(screen.getAllByTestId('messages.row')[0]);
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Chat'));
   expect((navigation.getCurrentOptions() as { title: string }).title).toHaveLength(300);
+});
+
+it.each([
+  { scheme: 'light', out: '#D9FDD3', in: '#FFFFFF', text: '#111B21', time: '#54656F' },
+  { scheme: 'dark', out: '#005C4B', in: '#202C33', text: '#E9EDEF', time: '#C4CDD2' },
+] as const)('$scheme mode: received and sent bubbles in their own colours', async (c) => {
+  renderStack(
+    [{ name: 'Chat', component: ChatScreen }],
+    [
+      {
+        name: 'Chat',
+        params: {
+          title: 'Ana',
+          messages: [
+            { body: 'oi', direction: 'in', at: '2025-03-01T12:05:00Z' },
+            { body: 'olá', direction: 'out', at: '2025-03-01T12:06:00Z' },
+          ],
+        },
+      },
+    ],
+    c.scheme,
+  );
+  const bubbles = await screen.findAllByTestId('chat.bubble');
+  const look = (bubble: (typeof bubbles)[number]) => {
+    const [body, time] = within(bubble).getAllByText(/.+/);
+    return {
+      background: StyleSheet.flatten(bubble.props.style).backgroundColor,
+      text: StyleSheet.flatten(body!.props.style).color,
+      time: StyleSheet.flatten(time!.props.style).color,
+    };
+  };
+  expect(bubbles.map(look)).toEqual([
+    { background: c.in, text: c.text, time: c.time },
+    { background: c.out, text: c.text, time: c.time },
+  ]);
 });
 
 it('opens a chat without contact or number with an empty title', async () => {
@@ -193,7 +223,7 @@ it('shows the empty state, and a pull reloads', async () => {
   expect(screen.getByText('Quando alguém falar com o bot, aparece aqui.')).toBeOnTheScreen();
 
   server.on(GET, { body: { data: [{ chat_id: 'a', contact: 'Ana', body: 'cheguei', at: ago(MIN) }] } });
-  await pull();
+  await pull('messages.list');
   expect(await rows()).toEqual([['A', 'Ana', 'cheguei', 'há 1 min']]);
   expect(screen.queryByText('Nenhuma conversa ainda')).toBeNull();
   expect(server.count(GET)).toBe(2);
@@ -206,7 +236,7 @@ it('keeps waiting after a failed first load, and a pull retries', async () => {
   expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
 
   server.on(GET, { body: { data: [{ chat_id: 'a', contact: 'Ana', body: 'oi', at: ago(MIN) }] } });
-  await pull();
+  await pull('messages.list');
   expect(await rows()).toEqual([['A', 'Ana', 'oi', 'há 1 min']]);
 });
 
@@ -246,10 +276,10 @@ describe('an answer that is not a list of records changes nothing', () => {
     expect(screen.getByTestId('message')).toHaveTextContent('Mensagem anterior');
 
     server.on(GET, { body: { data: [{ chat_id: 'a', contact: 'Ana', body: 'oi', at: ago(MIN) }] } });
-    await pull();
+    await pull('messages.list');
     await rows();
     server.on(GET, { body });
-    await pull();
+    await pull('messages.list');
     expect(await rows()).toEqual([['A', 'Ana', 'oi', 'há 1 min']]);
     expect(screen.getByTestId('message')).toHaveTextContent('Mensagem anterior');
   });

@@ -1,6 +1,6 @@
 // A bot's recent conversations: one row per chat, and one chat as speech bubbles. Read only.
 
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,10 +17,9 @@ import { ApiException } from '../core/api';
 import { clip, clock, formatPhone, plainWhatsApp, timeAgo } from '../core/format';
 import { isMap, str, text, type Json } from '../core/json';
 import { useStartRecord, type ScreenProps } from '../core/nav';
-import { useAlive, usePullToRefresh } from '../core/hooks';
+import { useAction, useOnce, usePullToRefresh, useShown } from '../core/hooks';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
-import { alpha, BRAND, font, useAppTheme } from '../core/theme';
-import { showMessage } from '../core/messages';
+import { alpha, BRAND, COLORS, font, SPACE, TEXT, useAppTheme } from '../core/theme';
 import { EmptyView } from '../widgets/common';
 import { FilledButton, WebRefreshButton } from '../widgets/controls';
 
@@ -45,7 +44,8 @@ function messageList(body: unknown): Json[] | null {
 
 /** The chats of a message list (newest first), in the order of their newest message. */
 function groupChats(list: Json[]): Chat[] {
-  const byKey = new Map<string, Json[]>();
+  // Every chat has at least the message that started it.
+  const byKey = new Map<string, [Json, ...Json[]]>();
   for (const message of list) {
     const id = message.chat_id;
     const key = id === undefined || id === null ? NO_CHAT : (text(id) ?? NO_CHAT);
@@ -67,30 +67,29 @@ function groupChats(list: Json[]): Chat[] {
 export function MessagesScreen({ navigation, route }: ScreenProps<'Messages'>) {
   const { uuid } = route.params;
   const theme = useAppTheme();
-  const alive = useAlive();
+  const shown = useShown(navigation);
   const [messages, setMessages] = useState<Json[] | null>(null);
   // Grouped once per loaded list, not on every redraw: a long history stays smooth.
   const chats = useMemo(() => (messages ? groupChats(messages) : []), [messages]);
+  const { run } = useAction(shown);
 
-  const _load = useCallback(async () => {
-    try {
-      const list = messageList(await Session.instance.api.get(`/bots/${uuid}/messages`));
-      if (alive.current && list) setMessages(list);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
-    }
-  }, [uuid, alive]);
+  // A pull while a load runs sends its own request.
+  const _load = useCallback(
+    () =>
+      run(
+        async () => {
+          const list = messageList(await Session.instance.api.get(`/bots/${uuid}/messages`));
+          if (shown() && list) setMessages(list);
+        },
+        { whileBusy: true },
+      ),
+    [uuid, run, shown],
+  );
 
   const { refreshing, refresh: _refresh } = usePullToRefresh(_load);
 
-  const started = useRef(false);
-  useEffect(() => {
-    // Once when the screen is first shown; afterwards only a pull reloads.
-    if (started.current) return;
-    started.current = true;
-    void _load();
-  }, [_load]);
+  // Once when the screen is first shown; afterwards only a pull reloads.
+  useOnce(_load);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <WebRefreshButton onPress={() => void _load()} /> });
@@ -113,6 +112,7 @@ export function MessagesScreen({ navigation, route }: ScreenProps<'Messages'>) {
       keyExtractor={(chat) => chat.key}
       renderItem={({ item }) => <ChatRow chat={item} onOpen={openChat} />}
       getItemLayout={chatRowLayout}
+      // A separator, not a gap on the list: virtualised lists add spacer cells of their own.
       ItemSeparatorComponent={Separator}
       style={{ backgroundColor: theme.app.screen }}
       contentContainerStyle={styles.list}
@@ -164,10 +164,10 @@ function chatRowLayout(_data: ArrayLike<Chat> | null | undefined, index: number)
 const ChatRow = React.memo(function ChatRow({ chat, onOpen }: { chat: Chat; onOpen: (chat: Chat) => void }) {
   const theme = useAppTheme();
   const title = clip(chat.contact) || 'Contato';
-  const letter = chat.contact ? [...chat.contact.slice(0, 2)][0].toUpperCase() : '?';
+  const letter = chat.contact ? ([...chat.contact.slice(0, 2)][0] ?? '').toUpperCase() : '?';
   const preview = clip(plainWhatsApp(text(chat.latest.body)));
   const when = timeAgo(str(chat.latest.at));
-  const accent = theme.dark ? '#A796FF' : BRAND;
+  const accent = theme.dark ? COLORS.lavender : BRAND;
   return (
     <Pressable
       onPress={() => onOpen(chat)}
@@ -212,7 +212,7 @@ const ChatRow = React.memo(function ChatRow({ chat, onOpen }: { chat: Chat; onOp
 
 const BUBBLES = {
   light: { out: '#D9FDD3', in: '#FFFFFF', page: '#EFEAE2', text: '#111B21', time: '#54656F' },
-  dark: { out: '#005C4B', in: '#202C33', page: '#0B141A', text: '#E9EDEF', time: '#AEBAC1' },
+  dark: { out: '#005C4B', in: '#202C33', page: '#0B141A', text: '#E9EDEF', time: '#C4CDD2' },
 };
 
 /** One chat of a bot's recent messages, oldest first; `messages` null when the bot has no such chat. */
@@ -282,7 +282,7 @@ function ChatView({ messages }: { messages: Json[] }) {
       keyExtractor={(_message, index) => String(index)}
       renderItem={({ item }) => <Bubble message={item} colors={colors} />}
       style={{ backgroundColor: colors.page }}
-      contentContainerStyle={[styles.chat, { paddingBottom: 16 + insets.bottom }]}
+      contentContainerStyle={[styles.chat, { paddingBottom: SPACE.lg + insets.bottom }]}
       initialNumToRender={16}
       maxToRenderPerBatch={6}
       windowSize={7}
@@ -341,10 +341,16 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 16, lineHeight: TITLE_LINE },
   rowPreview: { fontSize: 14, lineHeight: PREVIEW_LINE, marginTop: 2 },
   rowTime: { fontSize: 12, alignSelf: 'flex-start', marginTop: 2 },
-  chat: { paddingHorizontal: 12, paddingTop: 12, gap: 6 },
-  bubble: { maxWidth: '78%', borderRadius: 14, paddingHorizontal: 10, paddingTop: 6, paddingBottom: 4 },
+  chat: { paddingHorizontal: SPACE.md, paddingTop: SPACE.md, gap: 6 },
+  bubble: {
+    maxWidth: '78%',
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingTop: 6,
+    paddingBottom: SPACE.xs,
+  },
   bubbleOut: { alignSelf: 'flex-end', borderTopRightRadius: 4 },
   bubbleIn: { alignSelf: 'flex-start', borderTopLeftRadius: 4 },
-  bubbleText: { fontSize: 15, lineHeight: 21 },
+  bubbleText: { ...TEXT.body, lineHeight: 21 },
   bubbleTime: { fontSize: 11, alignSelf: 'flex-end', marginTop: 2 },
 });

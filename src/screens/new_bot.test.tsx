@@ -135,63 +135,68 @@ describe('templates', () => {
 
 describe('the name follows a template tap only while untouched', () => {
   type Step = ['type', string] | ['tap', string];
-  it.each<[string, Step[], string, string]>([
-    [
-      'a typed name is kept',
-      [
+  it.each<{ name: string; steps: Step[]; typed: string; selected: string }>([
+    {
+      name: 'a typed name is kept',
+      steps: [
         ['type', 'Meu bot'],
         ['tap', 'loja'],
       ],
-      'Meu bot',
-      'loja',
-    ],
-    [
-      'a cleared field is filled again',
-      [
+      typed: 'Meu bot',
+      selected: 'loja',
+    },
+    {
+      name: 'a cleared field is filled again',
+      steps: [
         ['type', ''],
         ['tap', 'loja'],
       ],
-      'Loja virtual',
-      'loja',
-    ],
-    ['"branco" empties an untouched field', [['tap', 'branco']], '', 'branco'],
-    [
-      'after "branco" the empty field follows again',
-      [
+      typed: 'Loja virtual',
+      selected: 'loja',
+    },
+    {
+      name: '"branco" empties an untouched field',
+      steps: [['tap', 'branco']],
+      typed: '',
+      selected: 'branco',
+    },
+    {
+      name: 'after "branco" the empty field follows again',
+      steps: [
         ['tap', 'branco'],
         ['tap', 'loja'],
       ],
-      'Loja virtual',
-      'loja',
-    ],
-    [
-      '"branco" keeps a typed name',
-      [
+      typed: 'Loja virtual',
+      selected: 'loja',
+    },
+    {
+      name: '"branco" keeps a typed name',
+      steps: [
         ['type', 'Meu bot'],
         ['tap', 'branco'],
       ],
-      'Meu bot',
-      'branco',
-    ],
-    [
-      'a typed template name counts as untouched',
-      [
+      typed: 'Meu bot',
+      selected: 'branco',
+    },
+    {
+      name: 'a typed template name counts as untouched',
+      steps: [
         ['type', 'Loja virtual'],
         ['tap', 'assistente'],
       ],
-      'Assistente',
-      'assistente',
-    ],
-    [
-      'a name differing only in spaces is the user’s',
-      [
+      typed: 'Assistente',
+      selected: 'assistente',
+    },
+    {
+      name: 'a name differing only in spaces is the user’s',
+      steps: [
         ['type', 'Loja virtual '],
         ['tap', 'assistente'],
       ],
-      'Loja virtual ',
-      'assistente',
-    ],
-  ])('%s', async (_case, steps, name, selected) => {
+      typed: 'Loja virtual ',
+      selected: 'assistente',
+    },
+  ])('$name', async ({ steps, typed: name, selected }) => {
     await openScreen();
     await templatesShown();
     for (const [kind, arg] of steps) {

@@ -1,25 +1,25 @@
 // Creating a bot in one step: a starting template, a connection provider and a name. The created
 // record goes back to the bots list, which opens it.
 
-import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
 import { clip } from '../core/format';
 import { isMap, map, maps, str, type Json } from '../core/json';
 import { useScreenResult, type ScreenProps } from '../core/nav';
-import { useAlive } from '../core/hooks';
+import { useAction, useOnce, useShown } from '../core/hooks';
 import { Session } from '../core/session';
-import { alpha, BRAND, font, SUCCESS, useAppTheme } from '../core/theme';
-import { showMessage } from '../core/messages';
-import { BotAvatar } from '../widgets/common';
+import { alpha, BRAND, COLORS, font, RADIUS, SPACE, SUCCESS, TEXT, useAppTheme } from '../core/theme';
+import { ClearOfMessageScrollView, BotAvatar } from '../widgets/common';
 import { FilledButton, TextField } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
+import { ActivityIndicator } from '../widgets/toolkit';
 
-export const DEFAULT_TEMPLATE = 'assistente';
-export const BLANK_TEMPLATE = 'branco';
+const DEFAULT_TEMPLATE = 'assistente';
+const BLANK_TEMPLATE = 'branco';
 
 export const PROVIDERS: {
   key: string;
@@ -59,13 +59,13 @@ export const PROVIDERS: {
 ];
 
 /** Grey that stays legible on the selected tile's violet tint (the theme's grey is a shade too light). */
-const tileGrey = (dark: boolean) => (dark ? '#9CA3AF' : '#5F6573');
+const tileGrey = (dark: boolean) => (dark ? COLORS.darkGrey : COLORS.tintedGrey);
 
 const FREE_NOTE =
   'API não oficial com proteção anti-banimento: limites por minuto e por dia e “digitando…” antes das respostas.';
 const PAID_NOTE = 'Informe as credenciais nas configurações do bot pelo painel web.';
 
-export function providerNote(provider: string): string {
+function providerNote(provider: string): string {
   return PROVIDERS.find((p) => p.key === provider)?.free ? FREE_NOTE : PAID_NOTE;
 }
 
@@ -87,7 +87,7 @@ function chooseTemplate(form: Form, template: Json): Form {
 export function NewBotScreen({ navigation, route }: ScreenProps<'NewBot'>) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const alive = useAlive();
+  const shown = useShown(navigation);
   const handBack = useScreenResult(navigation, route.params?.resultKey);
   const [form, setForm] = useState<Form>({
     name: '',
@@ -95,157 +95,146 @@ export function NewBotScreen({ navigation, route }: ScreenProps<'NewBot'>) {
     template: DEFAULT_TEMPLATE,
     provider: 'baileys',
   });
-  const [busy, setBusy] = useState(false);
-  // Guards against a second creation between the tap and the re-render that disables the button.
-  const creating = useRef(false);
+  // One creation at a time; while the screen slides away after a creation, the button stays busy.
+  const { busy, run } = useAction(shown);
 
-  useEffect(() => {
+  useOnce(() =>
     // No error handling of its own: without templates the screen still works with the preselected key.
     Session.instance.api.get('/templates').then(
       (body) => {
-        if (!alive.current) return;
+        if (!shown()) return;
         const templates = maps(map(body).data);
         setForm((f) => ({ ...f, templates, name: proposedName(templates, f.template) }));
       },
       (e) => {
         if (!(e instanceof ApiException)) throw e;
       },
-    );
-  }, [alive]);
+    ),
+  );
 
-  async function _create() {
-    if (creating.current) return;
-    creating.current = true;
-    setBusy(true);
-    let closing = false;
-    try {
-      const body = await Session.instance.api.post('/bots', {
-        name: form.name.trim(),
-        provider: form.provider,
-        template: form.template,
-      });
-      void Session.instance.refreshQuietly(); // the account's bot count has changed
-      if (alive.current) {
+  const _create = () =>
+    run(
+      async () => {
+        const body = await Session.instance.api.post('/bots', {
+          name: form.name.trim(),
+          provider: form.provider,
+          template: form.template,
+        });
+        void Session.instance.refreshQuietly(); // the account's bot count has changed
+        if (!shown()) return;
         const created = map(body).data;
         // Without a usable record the list still reloads and shows the new bot.
         if (isMap(created) && str(created.uuid)) handBack({ ...created });
-        closing = true;
         navigation.goBack();
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) showMessage(e.message, { error: true });
-    } finally {
-      // While the screen slides away after a creation, the button stays busy: no second bot.
-      if (alive.current && !closing) {
-        creating.current = false;
-        setBusy(false);
-      }
-    }
-  }
+      },
+      { stayBusy: true },
+    );
 
   return (
-    <ScrollView
+    <ClearOfMessageScrollView
       style={{ backgroundColor: theme.app.screen }}
-      contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
+      contentContainerStyle={[styles.content, { paddingBottom: SPACE.xxl + insets.bottom }]}
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets
       testID="new_bot"
     >
-      <Heading>Ponto de partida</Heading>
-      {form.templates.length === 0 ? (
-        <View style={styles.loading}>
-          <ActivityIndicator color={BRAND} accessibilityLabel="Carregando modelos" testID="new_bot.loading" />
-        </View>
-      ) : (
-        <View accessibilityRole="radiogroup" accessibilityLabel="Ponto de partida" style={styles.tiles}>
-          {form.templates.map((template, index) => {
-            const key = str(template.key);
-            return (
-              <Tile
-                key={`${key}-${index}`}
-                selected={key === form.template}
-                radius={20}
-                onPress={() => setForm((f) => chooseTemplate(f, template))}
-                testID={`new_bot.template.${key}`}
-              >
-                <BotAvatar bot={template} size={44} />
-                <View style={styles.tileText}>
-                  <Text
-                    style={[styles.tileTitle, font('InterTight', 700), { color: theme.app.heading }]}
-                    numberOfLines={2}
-                  >
-                    {clip(str(template.name))}
-                  </Text>
-                  <Text style={[styles.tileSub, { color: tileGrey(theme.dark) }]} numberOfLines={3}>
-                    {clip(str(template.summary))}
-                  </Text>
-                </View>
-              </Tile>
-            );
-          })}
-        </View>
-      )}
-
-      <View style={{ height: 24 }} />
-      <Heading>Conexão</Heading>
-      <View accessibilityRole="radiogroup" accessibilityLabel="Conexão" style={styles.tiles}>
-        {PROVIDERS.map((provider) => (
-          <Tile
-            key={provider.key}
-            selected={provider.key === form.provider}
-            radius={18}
-            onPress={() => setForm((f) => ({ ...f, provider: provider.key }))}
-            testID={`new_bot.provider.${provider.key}`}
-          >
-            <View style={styles.providerIcon}>
-              <IconGlyph name={provider.icon} size={26} color={provider.free ? BRAND : SUCCESS} />
-            </View>
-            <View style={styles.tileText}>
-              <View style={styles.titleRow}>
-                <Text style={[styles.tileTitle, font('InterTight', 700), { color: theme.app.heading }]}>
-                  {provider.title}
-                </Text>
-                {provider.free ? <FreePill /> : null}
-              </View>
-              <Text style={[styles.tileSub, { color: tileGrey(theme.dark) }]}>{provider.description}</Text>
-            </View>
-          </Tile>
-        ))}
+      <View>
+        <Heading>Ponto de partida</Heading>
+        {form.templates.length === 0 ? (
+          <View style={styles.loading}>
+            <ActivityIndicator
+              color={BRAND}
+              accessibilityLabel="Carregando modelos"
+              testID="new_bot.loading"
+            />
+          </View>
+        ) : (
+          <View accessibilityRole="radiogroup" accessibilityLabel="Ponto de partida" style={styles.tiles}>
+            {form.templates.map((template, index) => {
+              const key = str(template.key);
+              return (
+                <Tile
+                  key={`${key}-${index}`}
+                  selected={key === form.template}
+                  radius={RADIUS.lg}
+                  onPress={() => setForm((f) => chooseTemplate(f, template))}
+                  testID={`new_bot.template.${key}`}
+                >
+                  <BotAvatar bot={template} size={44} />
+                  <View style={styles.tileText}>
+                    <Text
+                      style={[styles.tileTitle, font('InterTight', 700), { color: theme.app.heading }]}
+                      numberOfLines={2}
+                    >
+                      {clip(str(template.name))}
+                    </Text>
+                    <Text style={[styles.tileSub, { color: tileGrey(theme.dark) }]} numberOfLines={3}>
+                      {clip(str(template.summary))}
+                    </Text>
+                  </View>
+                </Tile>
+              );
+            })}
+          </View>
+        )}
       </View>
-      <View style={{ height: 12 }} />
-      <Text style={[styles.note, { color: theme.app.grey }]} testID="new_bot.note">
-        {providerNote(form.provider)}
-      </Text>
 
-      <View style={{ height: 24 }} />
-      <TextField
-        label="Nome do bot"
-        value={form.name}
-        onChangeText={(name) => setForm((f) => ({ ...f, name }))}
-        autoCapitalize="sentences"
-        returnKeyType="done"
-        testID="new_bot.name"
-      />
-      <View style={{ height: 20 }} />
-      <FilledButton
-        label={busy ? 'Criando…' : 'Criar bot'}
-        icon="creation"
-        onPress={() => void _create()}
-        disabled={busy}
-        testID="new_bot.create"
-      />
-    </ScrollView>
+      <View>
+        <Heading>Conexão</Heading>
+        <View accessibilityRole="radiogroup" accessibilityLabel="Conexão" style={styles.tiles}>
+          {PROVIDERS.map((provider) => (
+            <Tile
+              key={provider.key}
+              selected={provider.key === form.provider}
+              radius={RADIUS.field}
+              onPress={() => setForm((f) => ({ ...f, provider: provider.key }))}
+              testID={`new_bot.provider.${provider.key}`}
+            >
+              <View style={styles.providerIcon}>
+                <IconGlyph name={provider.icon} size={26} color={provider.free ? BRAND : SUCCESS} />
+              </View>
+              <View style={styles.tileText}>
+                <View style={styles.titleRow}>
+                  <Text style={[styles.tileTitle, font('InterTight', 700), { color: theme.app.heading }]}>
+                    {provider.title}
+                  </Text>
+                  {provider.free ? <FreePill /> : null}
+                </View>
+                <Text style={[styles.tileSub, { color: tileGrey(theme.dark) }]}>{provider.description}</Text>
+              </View>
+            </Tile>
+          ))}
+        </View>
+        <Text style={[styles.note, { color: theme.app.grey }]} testID="new_bot.note">
+          {providerNote(form.provider)}
+        </Text>
+      </View>
+
+      <View style={styles.nameAndCreate}>
+        <TextField
+          label="Nome do bot"
+          value={form.name}
+          onChangeText={(name) => setForm((f) => ({ ...f, name }))}
+          autoCapitalize="sentences"
+          returnKeyType="done"
+          testID="new_bot.name"
+        />
+        <FilledButton
+          label={busy ? 'Criando…' : 'Criar bot'}
+          icon="creation"
+          onPress={() => void _create()}
+          disabled={busy}
+          testID="new_bot.create"
+        />
+      </View>
+    </ClearOfMessageScrollView>
   );
 }
 
 function Heading({ children }: { children: string }) {
   const theme = useAppTheme();
   return (
-    <Text
-      accessibilityRole="header"
-      style={[styles.heading, font('Urbanist', 700), { color: theme.app.heading }]}
-    >
+    <Text accessibilityRole="header" style={[styles.heading, { color: theme.app.heading }]}>
       {children}
     </Text>
   );
@@ -290,7 +279,13 @@ function FreePill() {
   const theme = useAppTheme();
   return (
     <View style={[styles.pill, { backgroundColor: alpha(SUCCESS, theme.dark ? 0.18 : 0.14) }]}>
-      <Text style={[styles.pillText, font('InterTight', 700), { color: theme.dark ? '#34D399' : '#065F46' }]}>
+      <Text
+        style={[
+          styles.pillText,
+          font('InterTight', 700),
+          { color: theme.dark ? COLORS.freeTextDark : COLORS.freeText },
+        ]}
+      >
         GRÁTIS
       </Text>
     </View>
@@ -298,18 +293,20 @@ function FreePill() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 16 },
-  heading: { fontSize: 17, marginBottom: 12 },
-  loading: { paddingVertical: 24, alignItems: 'center' },
+  // Templates, connection, name: 24 apart.
+  content: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.lg, gap: SPACE.xl },
+  heading: { ...TEXT.heading, marginBottom: SPACE.md },
+  loading: { paddingVertical: SPACE.xl, alignItems: 'center' },
   tiles: { gap: 10 },
   tile: { flexDirection: 'row', alignItems: 'center', padding: 14, minHeight: 44 },
   pressed: { opacity: 0.85 },
   tileText: { flex: 1, marginLeft: 14 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: SPACE.sm },
   tileTitle: { fontSize: 15 },
   tileSub: { fontSize: 13, marginTop: 2 },
   providerIcon: { width: 44, alignItems: 'center' },
-  note: { fontSize: 13, lineHeight: 18 },
-  pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  note: { ...TEXT.caption, lineHeight: 18, marginTop: SPACE.md },
+  nameAndCreate: { gap: 20 },
+  pill: { borderRadius: RADIUS.pill, paddingHorizontal: SPACE.sm, paddingVertical: 2 },
   pillText: { fontSize: 10, letterSpacing: 0.5 },
 });

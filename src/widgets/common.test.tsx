@@ -89,10 +89,10 @@ describe('controls', () => {
   });
 
   it.each([
-    ['light, light background', 'light', false, '#0E0B1F', '#7C5CFF'],
-    ['dark theme', 'dark', false, '#FFFFFF', '#A796FF'],
-    ['forced light colours', 'light', true, '#FFFFFF', '#A796FF'],
-  ] as const)('Wordmark colours: %s', (_name, mode, light, first, second) => {
+    { name: 'light, light background', mode: 'light', light: false, first: '#0E0B1F', second: '#7C5CFF' },
+    { name: 'dark theme', mode: 'dark', light: false, first: '#FFFFFF', second: '#A796FF' },
+    { name: 'forced light colours', mode: 'light', light: true, first: '#FFFFFF', second: '#A796FF' },
+  ] as const)('Wordmark colours: $name', ({ mode, light, first, second }) => {
     render(wrap(<Wordmark size={18} light={light} />, mode));
     const flat = (t: { props: { style: unknown } }) =>
       Object.assign({}, ...[t.props.style].flat(3).filter(Boolean));

@@ -1,8 +1,8 @@
 // The shared display controls: status and avatar tables, the app-wide message, the offline strip,
 // the brand marks, bot avatars and status chips, section cards and the empty view.
 
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { Snackbar, Text } from 'react-native-paper';
@@ -11,9 +11,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useConnection } from '../core/connection';
 import { clip } from '../core/format';
 import { str, type Json } from '../core/json';
-import { dismissMessage, useMessage } from '../core/messages';
+import { dismissMessage, setMessageReach, useMessage, useMessageClearance } from '../core/messages';
+import {
+  alpha,
+  BRAND,
+  COLORS,
+  DANGER,
+  font,
+  GREY_TEXT,
+  RADIUS,
+  SPACE,
+  TEXT,
+  useAppTheme,
+} from '../core/theme';
 import { Session } from '../core/session';
-import { alpha, BRAND, DANGER, font, GREY_TEXT, useAppTheme } from '../core/theme';
 import { announce } from '../platform/announce';
 import { AppCard, TextButton } from './controls';
 
@@ -22,8 +33,9 @@ import { IconGlyph, type IconName } from './icons';
 // ---------------------------------------------------------------------------------------------
 // Tables that carry meaning
 
-export const AVATAR_COLORS: Record<string, [string, string]> = {
-  violet: ['#A78BFA', '#6366F1'],
+const VIOLET: [string, string] = ['#A78BFA', '#6366F1'];
+const AVATAR_COLORS: Record<string, [string, string]> = {
+  violet: VIOLET,
   emerald: ['#34D399', '#14B8A6'],
   sky: ['#38BDF8', '#3B82F6'],
   amber: ['#FBBF24', '#F97316'],
@@ -33,8 +45,9 @@ export const AVATAR_COLORS: Record<string, [string, string]> = {
   lime: ['#A3E635', '#22C55E'],
 };
 
-export const STATUSES: Record<string, { label: string; color: string }> = {
-  draft: { label: 'Rascunho', color: '#9CA3AF' },
+const DRAFT = { label: 'Rascunho', color: '#9CA3AF' };
+const STATUSES: Record<string, { label: string; color: string }> = {
+  draft: DRAFT,
   stopped: { label: 'Parado', color: '#9CA3AF' },
   starting: { label: 'Iniciando', color: '#F59E0B' },
   qr: { label: 'Aguardando conexão', color: '#7C5CFF' },
@@ -47,19 +60,12 @@ export const STATUSES: Record<string, { label: string; color: string }> = {
 };
 
 export function statusOf(status: unknown): { label: string; color: string } {
-  return (
-    (typeof status === 'string' && Object.hasOwn(STATUSES, status) && STATUSES[status]) || STATUSES.draft
-  );
+  return (typeof status === 'string' && Object.hasOwn(STATUSES, status) && STATUSES[status]) || DRAFT;
 }
 
 export function avatarColors(color: unknown): [string, string] {
-  return (
-    (typeof color === 'string' && Object.hasOwn(AVATAR_COLORS, color) && AVATAR_COLORS[color]) ||
-    AVATAR_COLORS.violet
-  );
+  return (typeof color === 'string' && Object.hasOwn(AVATAR_COLORS, color) && AVATAR_COLORS[color]) || VIOLET;
 }
-
-const ONLINE_GREEN = '#34E5A6';
 
 // ---------------------------------------------------------------------------------------------
 // Messages: one app-wide snack bar showing the message store's newest message.
@@ -77,6 +83,10 @@ export function MessageHost() {
         onDismiss={() => dismissMessage(message.id)}
         wrapperStyle={[styles.messageWrapper, { bottom: insets.bottom + offset }]}
         style={message.error ? styles.messageError : undefined}
+        // How far it reaches above the foot of the screen: its height, its margin, the safe area.
+        onLayout={(e) =>
+          setMessageReach(Math.ceil(insets.bottom + MESSAGE_MARGIN + e.nativeEvent.layout.height))
+        }
         testID="message"
       >
         <Text
@@ -89,6 +99,64 @@ export function MessageHost() {
         </Text>
       </Snackbar>
     </View>
+  );
+}
+
+// The snack bar's own margin around its box.
+const MESSAGE_MARGIN = 8;
+
+/**
+ * A screen's scroll view whose last lines (the screen's main action) stay clear of a shown
+ * message: the content gains the message's height at its foot, and when its end was in view it
+ * scrolls on by that much, as a floating button rises above a snack bar.
+ */
+export function ClearOfMessageScrollView({
+  contentContainerStyle,
+  onScroll,
+  onLayout,
+  onContentSizeChange,
+  ...props
+}: ScrollViewProps) {
+  const clearance = useMessageClearance();
+  const ref = useRef<ScrollView>(null);
+  const seen = useRef({ offset: 0, viewport: 0, content: 0, clearance: 0, lift: false });
+  // Decided before the new padding is laid out, from what was in view until now; the scroll
+  // follows once the content has grown (its size change), or on the next frame at the latest.
+  useLayoutEffect(() => {
+    const m = seen.current;
+    const endInView = m.offset + m.viewport >= m.content - 1;
+    m.lift = clearance > m.clearance && endInView;
+    m.clearance = clearance;
+    if (!m.lift) return;
+    const frame = requestAnimationFrame(() => ref.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [clearance]);
+  const base = StyleSheet.flatten(contentContainerStyle) ?? {};
+  const bottom = Number(base.paddingBottom ?? base.paddingVertical ?? base.padding ?? 0);
+  return (
+    <ScrollView
+      ref={ref}
+      {...props}
+      contentContainerStyle={[contentContainerStyle, clearance > 0 && { paddingBottom: bottom + clearance }]}
+      scrollEventThrottle={props.scrollEventThrottle ?? 32}
+      onScroll={(e) => {
+        seen.current.offset = e.nativeEvent.contentOffset.y;
+        onScroll?.(e);
+      }}
+      onLayout={(e) => {
+        seen.current.viewport = e.nativeEvent.layout.height;
+        onLayout?.(e);
+      }}
+      onContentSizeChange={(width, height) => {
+        const m = seen.current;
+        m.content = height;
+        if (m.lift) {
+          m.lift = false;
+          ref.current?.scrollToEnd({ animated: true });
+        }
+        onContentSizeChange?.(width, height);
+      }}
+    />
   );
 }
 
@@ -175,12 +243,16 @@ export function Wordmark({ size, light = false }: { size: number; light?: boolea
   const theme = useAppTheme();
   const dark = light || theme.dark;
   return (
-    <View style={styles.row} accessible accessibilityRole="header" accessibilityLabel="Zalmora">
+    <View
+      style={[styles.row, styles.wordmark]}
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel="Zalmora"
+    >
       <LogoMark size={size * 1.5} />
-      <View style={{ width: 10 }} />
       <Text style={{ fontSize: size, lineHeight: size * 1.25, letterSpacing: -0.3 }}>
-        <Text style={[font('Urbanist', 800), { color: dark ? '#FFFFFF' : '#0E0B1F' }]}>zal</Text>
-        <Text style={[font('Urbanist', 700), { color: dark ? '#A796FF' : BRAND }]}>mora</Text>
+        <Text style={[font('Urbanist', 800), { color: dark ? COLORS.onBrand : COLORS.ink }]}>zal</Text>
+        <Text style={[font('Urbanist', 700), { color: dark ? COLORS.lavender : BRAND }]}>mora</Text>
       </Text>
     </View>
   );
@@ -219,7 +291,7 @@ export function BotAvatar({ bot, size, online = false }: { bot: Json; size: numb
             width: dot,
             height: dot,
             borderRadius: dot / 2,
-            backgroundColor: ONLINE_GREEN,
+            backgroundColor: COLORS.online,
             borderWidth: 2.5,
             borderColor: theme.app.screen,
           }}
@@ -260,21 +332,16 @@ export function SectionCard({
   const theme = useAppTheme();
   return (
     <AppCard testID={testID}>
-      <View style={{ padding: 20 }}>
-        <View style={styles.row}>
+      <View style={styles.section}>
+        <View style={[styles.row, styles.sectionHead]}>
           <View style={styles.sectionIcon}>
             <IconGlyph name={icon} size={18} color={BRAND} />
           </View>
-          <View style={{ width: 12 }} />
-          <Text
-            accessibilityRole="header"
-            style={[styles.sectionTitle, font('Urbanist', 700), { color: theme.app.heading }]}
-          >
+          <Text accessibilityRole="header" style={[styles.sectionTitle, { color: theme.app.heading }]}>
             {title}
           </Text>
         </View>
-        <View style={{ height: 16 }} />
-        <View style={styles.sectionChild} testID={testID && `${testID}.content`}>
+        <View style={styles.sectionBody} testID={testID && `${testID}.content`}>
           {children}
         </View>
       </View>
@@ -298,24 +365,14 @@ export function EmptyView({
       <View style={styles.emptyIcon}>
         <IconGlyph name={icon} size={34} color={BRAND} />
       </View>
-      <View style={{ height: 18 }} />
-      <Text variant="titleLarge" style={styles.center} accessibilityRole="header">
+      <Text variant="titleLarge" style={[styles.center, styles.emptyTitle]} accessibilityRole="header">
         {title}
       </Text>
-      <View style={{ height: 6 }} />
-      <Text style={[styles.center, { color: GREY_TEXT }]}>{subtitle}</Text>
-      {action ? (
-        <>
-          <View style={{ height: 20 }} />
-          {action}
-        </>
-      ) : null}
+      <Text style={[styles.center, styles.emptySubtitle, { color: GREY_TEXT }]}>{subtitle}</Text>
+      {action ? <View style={styles.emptyAction}>{action}</View> : null}
     </View>
   );
 }
-
-export const GREY = GREY_TEXT;
-export const ERROR_RED = DANGER;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -323,29 +380,43 @@ const styles = StyleSheet.create({
   messageLayer: { justifyContent: 'flex-end', zIndex: 1000 },
   messageWrapper: { position: 'absolute', left: 0, right: 0 },
   messageError: { backgroundColor: DANGER },
-  messageText: { color: '#FFFFFF' },
-  offline: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 16, paddingRight: 4 },
-  offlineText: { flex: 1, fontSize: 14, paddingVertical: 8 },
+  messageText: { color: COLORS.onBrand },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACE.sm,
+    paddingLeft: SPACE.lg,
+    paddingRight: SPACE.xs,
+  },
+  offlineText: { flex: 1, fontSize: 14, paddingVertical: SPACE.sm },
   offlineLayout: { flex: 1 },
   avatar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    borderRadius: 999,
+    borderRadius: RADIUS.pill,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: SPACE.xs,
   },
   chipDot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
   chipLabel: { fontSize: 12 },
   sectionIcon: {
-    padding: 8,
-    borderRadius: 12,
+    padding: SPACE.sm,
+    borderRadius: RADIUS.sm,
     backgroundColor: alpha(BRAND, 0.1),
   },
-  sectionTitle: { fontSize: 17, flex: 1 },
+  // The card's 20 of padding; the icon 12 before the title; the body 16 below the heading.
+  section: { padding: 20 },
+  sectionHead: { gap: SPACE.md },
+  sectionTitle: { ...TEXT.heading, flex: 1 },
   // The content sits at the start; what fills the width (fields, rows, bars) says so itself.
-  sectionChild: { alignItems: 'flex-start' },
-  empty: { padding: 32, alignItems: 'center', alignSelf: 'center' },
-  emptyIcon: { padding: 18, borderRadius: 24, backgroundColor: alpha(BRAND, 0.1) },
+  sectionBody: { alignItems: 'flex-start', marginTop: SPACE.lg },
+  wordmark: { gap: 10 },
+  empty: { padding: SPACE.xxl, alignItems: 'center', alignSelf: 'center' },
+  emptyIcon: { padding: 18, borderRadius: RADIUS.card, backgroundColor: alpha(BRAND, 0.1) },
+  // The icon 18 above the title, the title 6 above the subtitle, the action 20 below.
+  emptyTitle: { marginTop: 18 },
+  emptySubtitle: { marginTop: 6 },
+  emptyAction: { marginTop: 20 },
 });
