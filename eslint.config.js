@@ -1,4 +1,5 @@
 const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -44,6 +45,34 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': [
         'error',
         { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  // Imports in layers: Node's, React and React Native, the other packages, then the app's from the bottom layer up
+  // (core, platform, widgets, screens, test helpers), then the file's neighbours; a blank line
+  // between layers. `npm run lint:fix` puts them so.
+  // The server keeps the import order its files have.
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: ['server/**'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          pathGroups: [
+            { pattern: '{react,react-native}', group: 'external', position: 'before' },
+            { pattern: '{.,..}/core/**', group: 'parent', position: 'before' },
+            { pattern: '{.,..}/platform/**', group: 'parent', position: 'before' },
+            { pattern: '{.,..}/widgets/**', group: 'parent', position: 'before' },
+            { pattern: '{.,..}/screens/**', group: 'parent', position: 'before' },
+            { pattern: '{.,..}/test/**', group: 'parent', position: 'before' },
+          ],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          distinctGroup: true,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
       ],
     },
   },

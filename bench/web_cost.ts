@@ -3,12 +3,13 @@
 // navigation to the first screen's text in Chromium (median of several runs). Prints figures only.
 
 import { spawnSync, execFileSync } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { AddressInfo } from 'node:net';
+
 import { chromium } from 'playwright-core';
 
 const ROOT = path.resolve(__dirname, '..');

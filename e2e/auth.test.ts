@@ -2,8 +2,9 @@
 // on the home shell, a reload keeps it there, a stored token cleared means signing in again, and a
 // refused sign-in keeps what was typed.
 
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import {

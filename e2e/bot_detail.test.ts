@@ -2,8 +2,9 @@
 // WhatsApp by pairing code, the QR drawn from text or shown as a picture, the runtime actions, the
 // deletion, and the pace of the status poll counted from the requests the page really sends.
 
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import {

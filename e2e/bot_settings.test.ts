@@ -3,8 +3,9 @@
 // server's development route are read in "Conversas", and a command changed in the editor page
 // inside the frame shows on the dashboard.
 
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import {

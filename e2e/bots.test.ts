@@ -2,8 +2,8 @@
 // state, a bot created from a template with each kind of provider, its screen, and the list that
 // shows it afterwards.
 
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
 
 import {
   api,

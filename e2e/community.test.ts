@@ -1,8 +1,9 @@
 // The community catalogue, a shared bot's page and the account tab, in a real browser against
 // the local API server: search as you type, like, copy, the usage meters, the web panel, sign-out.
 
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import {

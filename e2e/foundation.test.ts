@@ -1,7 +1,7 @@
 // Start-up and the root gate in a real browser: splash, sign-in, stored tokens, colours, audit.
 
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
 
 import {
   audit,

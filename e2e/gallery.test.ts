@@ -1,10 +1,10 @@
 // The development gallery of shared controls: every control in each state, light and dark side by
 // side, with no audit failure, in the development build; the production build leaves it out.
 
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { describe, it } from 'node:test';
 
 import { audit, openBrowser, ROOT, screenshot, sharedStack } from './harness';
 

@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);

@@ -3,17 +3,7 @@
 
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
-import { HeaderBackButton } from '@react-navigation/elements';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
-import * as SplashScreen from 'expo-splash-screen';
-import { useFonts } from 'expo-font';
+
 import { InterTight_400Regular } from '@expo-google-fonts/inter-tight/400Regular';
 import { InterTight_600SemiBold } from '@expo-google-fonts/inter-tight/600SemiBold';
 import { InterTight_700Bold } from '@expo-google-fonts/inter-tight/700Bold';
@@ -22,26 +12,40 @@ import { Urbanist_400Regular } from '@expo-google-fonts/urbanist/400Regular';
 import { Urbanist_600SemiBold } from '@expo-google-fonts/urbanist/600SemiBold';
 import { Urbanist_700Bold } from '@expo-google-fonts/urbanist/700Bold';
 import { Urbanist_800ExtraBold } from '@expo-google-fonts/urbanist/800ExtraBold';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useOnce, useShown } from './core/hooks';
 import { clearMessages } from './core/messages';
+import type { RootStackParamList } from './core/nav';
 import { Session, useSession } from './core/session';
 import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
-import type { RootStackParamList } from './core/nav';
+
 import { galleryRequested } from './platform/gallery_route';
 import { registerPlatformServices } from './platform/services';
 import { enableThemeTransition } from './platform/theme_transition';
+
 import { LogoMark, MessageHost } from './widgets/common';
 import { topBarOptions } from './widgets/controls';
 import { ICON_FONT, paperIcon } from './widgets/icons';
+
 import { LoginScreen, RegisterScreen } from './screens/auth';
-import { HomeShell } from './screens/home';
 import { BotDetailScreen } from './screens/bot_detail';
-import { NewBotScreen } from './screens/new_bot';
 import { BotSettingsScreen } from './screens/bot_settings';
-import { ChatScreen, MessagesScreen } from './screens/messages';
-import { EditorScreen } from './screens/editor';
 import { CommunityDetailScreen } from './screens/community';
+import { EditorScreen } from './screens/editor';
+import { HomeShell } from './screens/home';
+import { ChatScreen, MessagesScreen } from './screens/messages';
+import { NewBotScreen } from './screens/new_bot';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const PAPER_SETTINGS = { icon: paperIcon };

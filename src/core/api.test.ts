@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Api, ApiException, NO_CONNECTION, SESSION_EXPIRED, charsetOf } from './api';
 import { FakeServer } from '../test/fake_server';
+
+import { Api, ApiException, NO_CONNECTION, SESSION_EXPIRED, charsetOf } from './api';
 
 let server: FakeServer;
 let api: Api;

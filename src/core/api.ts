@@ -1,8 +1,8 @@
 // The app's one road to the server: JSON over HTTP with a bearer token. Every failure of a
 // request becomes one ApiException whose message is ready to show.
 
-import { apiBaseUrl } from './settings';
 import { isMap } from './json';
+import { apiBaseUrl } from './settings';
 
 export const NO_CONNECTION = 'Sem conexão com o servidor. Verifique sua internet.';
 export const SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente.';

@@ -1,6 +1,7 @@
 // Routes of the root stack, and the "push and wait until it closes" road between screens.
 
 import { useCallback, useEffect } from 'react';
+
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Json } from './json';

@@ -1,6 +1,7 @@
+import { FakeServer, memoryStore, USAGE, USER } from '../test/fake_server';
+
 import { ApiException, SESSION_EXPIRED } from './api';
 import { Session, UNEXPECTED_ANSWER } from './session';
-import { FakeServer, memoryStore, USAGE, USER } from '../test/fake_server';
 
 let server: FakeServer;
 const apiOptions = () => ({ api: { baseUrl: `${server.url}/api/v1` } });

@@ -2,9 +2,10 @@
 
 import { useSyncExternalStore } from 'react';
 
+import { readToken, removeToken, writeToken } from '../platform/token_store';
+
 import { Api, ApiException, type ApiOptions } from './api';
 import { isMap, type Json } from './json';
-import { readToken, removeToken, writeToken } from '../platform/token_store';
 
 const DEVICE_NAME = 'App Zalmora';
 export const UNEXPECTED_ANSWER = 'Resposta inesperada do servidor. Tente novamente.';

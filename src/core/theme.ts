@@ -1,5 +1,7 @@
 // The app's look for light and dark mode, generated from one accent colour.
 
+import { Platform, type TextStyle } from 'react-native';
+
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import {
   DarkTheme as NavDark,
@@ -7,7 +9,6 @@ import {
   type Theme as NavTheme,
 } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
-import { Platform, type TextStyle } from 'react-native';
 
 const SEED = 0xff7c5cff;
 export const BRAND = '#7C5CFF';

@@ -1,6 +1,7 @@
 // iOS and Android: the system's web view, reporting load progress as a whole percentage.
 import React from 'react';
 import { StyleSheet } from 'react-native';
+
 import { WebView as NativeWebView } from 'react-native-webview';
 
 export function webViewAvailable(): boolean {

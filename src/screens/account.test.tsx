@@ -1,12 +1,15 @@
-import * as messages from '../core/messages';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import * as messages from '../core/messages';
 import type { Session } from '../core/session';
 import { webPanelUrl } from '../core/settings';
+
 import * as browser from '../platform/browser';
+
 import { FakeServer, signedInSession, USAGE, USER } from '../test/fake_server';
 import { pull } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
+
 import { AccountScreen, usageFraction } from './account';
 
 function renderAccount(mode: 'light' | 'dark' = 'light') {

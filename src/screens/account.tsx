@@ -3,20 +3,23 @@
 
 import React, { useLayoutEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useNavigation } from '@react-navigation/native';
 
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Text } from 'react-native-paper';
+
+import { usePullToRefresh } from '../core/hooks';
 import { int, map, str } from '../core/json';
 import { Session, useSession } from '../core/session';
 import { webPanelUrl } from '../core/settings';
 import { alpha, BRAND, COLORS, DANGER, font, RADIUS, SPACE, useAppTheme } from '../core/theme';
+
 import { openInBrowser } from '../platform/browser';
+
 import { SectionCard, Wordmark } from '../widgets/common';
 import { AppCard, WebRefreshButton } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
 import { Divider, TouchableRipple } from '../widgets/toolkit';
-import { usePullToRefresh } from '../core/hooks';
 
 // Deep enough under white text (5:1 and more) from corner to corner.
 const HEADER_GRADIENT: [string, string] = ['#6D4AFF', '#4B2FC4'];

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Session } from '../core/session';
+
 import { FakeServer, memoryStore, USAGE, USER } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
+
 import { LoginScreen, RegisterScreen } from './auth';
 
 let server: FakeServer;

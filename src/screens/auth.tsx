@@ -9,15 +9,17 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
+
+import { StatusBar } from 'expo-status-bar';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import { type ScreenProps } from '../core/nav';
 import { useAction, useShown } from '../core/hooks';
+import { type ScreenProps } from '../core/nav';
 import { Session } from '../core/session';
 import { BRAND, COLORS, SPACE, TEXT, useAppTheme } from '../core/theme';
+
 import { ClearOfMessageScrollView, Wordmark } from '../widgets/common';
 import { AppCard, FilledButton, TextButton, TextField } from '../widgets/controls';
 import { ActivityIndicator } from '../widgets/toolkit';

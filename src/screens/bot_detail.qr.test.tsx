@@ -5,8 +5,10 @@ import { act, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 
 import type { Json } from '../core/json';
+
 import { FakeServer, signedInSession } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
+
 import { BotDetailScreen } from './bot_detail';
 
 const SIDE = 220;

@@ -1,13 +1,16 @@
 import React from 'react';
 import { Text } from 'react-native';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import type { Json } from '../core/json';
 import { useScreenResult } from '../core/nav';
 import { Session } from '../core/session';
+
 import { FakeServer, memoryStore, USER } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
+
 import { BotDetailScreen } from './bot_detail';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

@@ -17,21 +17,23 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
-import { Image } from 'expo-image';
+
 import * as Clipboard from 'expo-clipboard';
+import { Image } from 'expo-image';
 import { create as createQr } from 'qrcode';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { ActivityIndicator, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path, Rect } from 'react-native-svg';
 
 import { ApiException } from '../core/api';
 import { formatPhone } from '../core/format';
-import { isMap, map, maps, str, text, type Json } from '../core/json';
-import { pushForResult, useScreenResult, type ScreenProps } from '../core/nav';
 import { useAlive, usePullToRefresh } from '../core/hooks';
+import { isMap, map, maps, str, text, type Json } from '../core/json';
+import { showMessage } from '../core/messages';
+import { pushForResult, useScreenResult, type ScreenProps } from '../core/nav';
 import { Session } from '../core/session';
 import { alpha, BRAND, DANGER, font, SUCCESS, useAppTheme } from '../core/theme';
-import { showMessage } from '../core/messages';
+
 import { BotAvatar, SectionCard, StatusChip } from '../widgets/common';
 import {
   AppCard,

@@ -1,9 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Json } from '../core/json';
+import { showMessage } from '../core/messages';
+
 import { signedInServerPerTest } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
-import { showMessage } from '../core/messages';
+
 import { BotSettingsScreen } from './bot_settings';
 
 const PUT = 'PUT /bots/u1/settings';

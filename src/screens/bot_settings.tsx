@@ -11,14 +11,16 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
+
 import { Text } from 'react-native-paper';
 
-import { isMap, map, str, text, type Json } from '../core/json';
-import { useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
 import { useAction, useShown } from '../core/hooks';
+import { isMap, map, str, text, type Json } from '../core/json';
+import { showMessage } from '../core/messages';
+import { useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
 import { Session } from '../core/session';
 import { BRAND, font, RADIUS, SPACE, TEXT, useAppTheme } from '../core/theme';
-import { showMessage } from '../core/messages';
+
 import { ClearOfMessageScrollView, EmptyView, SectionCard } from '../widgets/common';
 import { AppMenu, FilledButton, TextField } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';

@@ -1,13 +1,16 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { str, type Json } from '../core/json';
 import { clearMessages, showMessage } from '../core/messages';
 import { useScreenResult, type ScreenProps } from '../core/nav';
+
 import { FakeServer, signedInSession, USER } from '../test/fake_server';
 import { pull } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
+
 import { botSubline, BotsScreen } from './bots';
 
 let server: FakeServer;

@@ -3,18 +3,20 @@
 
 import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+
 import { useNavigation } from '@react-navigation/native';
 import { Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { formatPhone } from '../core/format';
-import { isMap, map, maps, str, text, type Json } from '../core/json';
-import { pushForResult, type RootNavigation } from '../core/nav';
 import { useAction, useOnce, usePullToRefresh, useShown } from '../core/hooks';
+import { isMap, map, maps, str, text, type Json } from '../core/json';
+import { useMessageClearance } from '../core/messages';
+import { pushForResult, type RootNavigation } from '../core/nav';
 import { Session, useSession } from '../core/session';
 import { alpha, BRAND, COLORS, font, RADIUS, SPACE, TEXT, useAppTheme } from '../core/theme';
+
 import { BotAvatar, EmptyView, StatusChip, statusOf } from '../widgets/common';
-import { useMessageClearance } from '../core/messages';
 import { AppCard, FilledButton, WebRefreshButton } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
 import { ActivityIndicator, FAB } from '../widgets/toolkit';

@@ -1,12 +1,15 @@
-import * as messages from '../core/messages';
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { str } from '../core/json';
+import * as messages from '../core/messages';
 import type { RootStackParamList, ScreenProps } from '../core/nav';
+
 import { pull, signedInServerPerTest, typeAndWait, until } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
+
 import {
   COPIED,
   communityPath,

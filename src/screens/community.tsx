@@ -3,17 +3,19 @@
 
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
-import { int, isMap, map, maps, str, type Json } from '../core/json';
-import { pushForResult, useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
 import { useAction, useLatest, useOnce, useOneShotTimer, usePullToRefresh, useShown } from '../core/hooks';
+import { int, isMap, map, maps, str, type Json } from '../core/json';
+import { showMessage } from '../core/messages';
+import { pushForResult, useScreenResult, type RootNavigation, type ScreenProps } from '../core/nav';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
 import { BRAND, COLORS, DANGER, font, RADIUS, SPACE, TEXT, useAppTheme } from '../core/theme';
-import { showMessage } from '../core/messages';
+
 import { ClearOfMessageScrollView, BotAvatar, SectionCard } from '../widgets/common';
 import { AppCard, FilledButton, OutlinedButton, TextField, WebRefreshButton } from '../widgets/controls';
 import { ActivityIndicator } from '../widgets/toolkit';

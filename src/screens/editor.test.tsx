@@ -1,10 +1,13 @@
 import React from 'react';
+
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { showMessage } from '../core/messages';
 import { UNEXPECTED_ANSWER } from '../core/session';
+
 import { signedInServerPerTest } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
-import { showMessage } from '../core/messages';
+
 import { EditorScreen } from './editor';
 
 // A web view whose load progress the test reports, as the page would.

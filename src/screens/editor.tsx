@@ -3,16 +3,19 @@
 
 import React, { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isMap } from '../core/json';
-import { type ScreenProps } from '../core/nav';
 import { useAction, useOnce, useShown } from '../core/hooks';
+import { isMap } from '../core/json';
+import { showMessage } from '../core/messages';
+import { type ScreenProps } from '../core/nav';
 import { Session, UNEXPECTED_ANSWER } from '../core/session';
 import { BRAND, font, useAppTheme } from '../core/theme';
+
 import { WebView } from '../platform/web_view';
+
 import { ProgressBar } from '../widgets/toolkit';
-import { showMessage } from '../core/messages';
 
 /** The editor's address as the web view loads it; null unless it is an absolute http(s) address. */
 function editorAddress(value: unknown): string | null {

@@ -4,10 +4,12 @@
 
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { Text } from 'react-native-paper';
 
 import { showMessage } from '../core/messages';
 import { COLORS, SPACE, TEXT, themeFor, useAppTheme } from '../core/theme';
+
 import {
   BotAvatar,
   ClearOfMessageScrollView,

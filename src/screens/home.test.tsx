@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeServer, signedInSession } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
+
 import { HomeShell } from './home';
 
 let server: FakeServer;

@@ -3,19 +3,23 @@
 
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useIsFocused, CommonActions } from '@react-navigation/native';
+
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useIsFocused, CommonActions } from '@react-navigation/native';
 import { Text } from 'react-native-paper';
 
-import { font, useAppTheme } from '../core/theme';
-import { useInertScene } from '../platform/inert_scene';
 import { setMessageOffset } from '../core/messages';
+import { font, useAppTheme } from '../core/theme';
+
+import { useInertScene } from '../platform/inert_scene';
+
 import { topBarOptions } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';
 import { BottomNavigation } from '../widgets/toolkit';
+
+import { AccountScreen } from './account';
 import { BotsScreen } from './bots';
 import { CommunityScreen } from './community';
-import { AccountScreen } from './account';
 
 type HomeTabParamList = {
   Bots: undefined;

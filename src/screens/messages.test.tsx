@@ -1,11 +1,14 @@
 import { StyleSheet } from 'react-native';
+
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Json } from '../core/json';
+import { showMessage } from '../core/messages';
+
 import { FakeServer, signedInSession } from '../test/fake_server';
 import { pull } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
-import { showMessage } from '../core/messages';
+
 import { ChatScreen, MessagesScreen } from './messages';
 
 const GET = 'GET /bots/u1/messages';

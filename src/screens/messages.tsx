@@ -2,15 +2,17 @@
 
 import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clock, formatPhone, plainWhatsApp, timeAgo } from '../core/format';
+import { useAction, useOnce, usePullToRefresh, useShown } from '../core/hooks';
 import { isMap, str, text, type Json } from '../core/json';
 import { type ScreenProps } from '../core/nav';
-import { useAction, useOnce, usePullToRefresh, useShown } from '../core/hooks';
 import { Session } from '../core/session';
 import { BRAND, COLORS, font, SPACE, TEXT, useAppTheme } from '../core/theme';
+
 import { EmptyView } from '../widgets/common';
 import { AppCard, WebRefreshButton } from '../widgets/controls';
 

@@ -1,12 +1,14 @@
 import React, { useState } from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { pushForResult, type RootNavigation } from '../core/nav';
+
 import { FakeServer, signedInSession } from '../test/fake_server';
 import { renderStack } from '../test/screen_stack';
+
 import { NewBotScreen, PROVIDERS } from './new_bot';
 
 const TEMPLATES = [

@@ -3,15 +3,17 @@
 
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
+import { useAction, useOnce, useShown } from '../core/hooks';
 import { isMap, map, maps, str, type Json } from '../core/json';
 import { useScreenResult, type ScreenProps } from '../core/nav';
-import { useAction, useOnce, useShown } from '../core/hooks';
 import { Session } from '../core/session';
 import { alpha, BRAND, COLORS, font, RADIUS, SPACE, SUCCESS, TEXT, useAppTheme } from '../core/theme';
+
 import { ClearOfMessageScrollView, BotAvatar } from '../widgets/common';
 import { FilledButton, TextField } from '../widgets/controls';
 import { IconGlyph } from '../widgets/icons';

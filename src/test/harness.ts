@@ -4,6 +4,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Session } from '../core/session';
+
 import { FakeServer, signedInSession } from './fake_server';
 
 // Captured before any test fakes the clock: lets a test wait for the real network meanwhile.

@@ -4,13 +4,15 @@
 
 import React from 'react';
 import { Text } from 'react-native';
+
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { render } from '@testing-library/react-native';
 
 import { themeFor } from '../core/theme';
+
 import { MessageHost } from '../widgets/common';
 import { topBarOptions } from '../widgets/controls';
 

@@ -1,10 +1,12 @@
 import React from 'react';
+
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showMessage } from '../core/messages';
 import { buildTheme } from '../core/theme';
+
 import { avatarColors, BotAvatar, EmptyView, MessageHost, StatusChip, statusOf, Wordmark } from './common';
 
 const wrap = (node: React.ReactNode, mode: 'light' | 'dark' = 'light') => (

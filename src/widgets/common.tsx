@@ -3,8 +3,9 @@
 
 import React, { useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+
 import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,8 +23,8 @@ import {
   TEXT,
   useAppTheme,
 } from '../core/theme';
-import { AppCard } from './controls';
 
+import { AppCard } from './controls';
 import { IconGlyph, type IconName } from './icons';
 
 // ---------------------------------------------------------------------------------------------

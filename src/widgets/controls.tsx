@@ -9,9 +9,11 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+
 import { Button, Card, IconButton, Menu, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { alpha, BRAND, font, useAppTheme } from '../core/theme';
+
 import { IconGlyph, type IconName } from './icons';
 
 export function AppCard({

@@ -1,6 +1,7 @@
 // The app's icon font: only the glyphs the app names (scripts/subset_icons.mjs), decoration only.
 
 import React from 'react';
+
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import GLYPHS from './icon_glyphs.json';
