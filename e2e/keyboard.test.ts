@@ -10,7 +10,7 @@ import { api, newAccount, openBrowser, screenshot, sharedStack, signInWithToken,
 
 const stack = sharedStack();
 
-type Focused = { id: string; name: string; tag: string; ring: boolean; hidden: boolean };
+type Focused = { id: string; name: string; tag: string; plumbing: boolean; ring: boolean; hidden: boolean };
 
 /** The focused element: its testID, its name, and whether a focus ring is drawn around it. */
 async function focused(page: Page): Promise<Focused> {
@@ -28,6 +28,13 @@ async function focused(page: Page): Promise<Focused> {
       id: e.getAttribute('data-testid') ?? '',
       name: e.getAttribute('aria-label') ?? (e.textContent ?? '').trim().slice(0, 40),
       tag: e.tagName,
+      // The modal's focus trap parks the focus on its own brackets or container, which are no
+      // controls (no role, no name) and draw nothing.
+      plumbing:
+        e.tagName === 'DIV' &&
+        !e.getAttribute('role')?.replace('none', '') &&
+        !e.getAttribute('aria-label') &&
+        !e.getAttribute('data-testid'),
       ring,
       hidden: !!e.closest('[inert], [aria-hidden="true"]'),
     };
@@ -51,7 +58,7 @@ async function tabTo(
     const f = await focused(page);
     road.push(f.id || f.name || f.tag);
     // Past the last control the focus leaves the page for a moment, then starts again at the top.
-    if (f.tag === 'BODY') continue;
+    if (f.tag === 'BODY' || f.plumbing) continue;
     assert.ok(f.ring, `no focus ring on ${f.id || f.name} (road: ${road.join(' → ')})`);
     assert.ok(!f.hidden, `the focus went behind the screen in front to ${f.id || f.name}`);
     if (wanted(f)) return road;
@@ -125,7 +132,7 @@ describe('keyboard only', () => {
       // "Seu código": "Copiar e fechar" by Enter puts the code on the clipboard.
       await page.getByText('Seu código').waitFor();
       const code = await page.getByTestId('bot_detail.code').innerText();
-      await tabTo(page, byId('bot_detail.copy'), '"Copiar e fechar"', { max: 6 });
+      await tabTo(page, byId('bot_detail.copy'), '"Copiar e fechar"', { max: 8 });
       await screenshot(page, 'keyboard-code');
       await page.keyboard.press('Enter');
       await page.getByText('Seu código').waitFor({ state: 'hidden' });

@@ -18,6 +18,7 @@ import {
   until,
   visible,
   type Browsing,
+  listRow,
 } from './harness';
 
 const OFFLINE = 'Sem conexão com o servidor';
@@ -194,11 +195,11 @@ describe('usage kept true', () => {
     try {
       const { page } = b;
       await page.getByTestId('home.tab.community').click();
-      await page.getByRole('button', { name: 'Abrir Lembretes' }).click();
+      await listRow(page, 'Lembretes').click();
       await page.getByTestId('community_detail.clone').click();
       await visible(page, 'bot_detail.connection').waitFor();
       await goBack(page);
-      await page.getByRole('button', { name: 'Abrir Lembretes' }).waitFor();
+      await listRow(page, 'Lembretes').waitFor();
 
       await page.getByTestId('home.tab.account').click();
       await page.getByText('1/3').waitFor();

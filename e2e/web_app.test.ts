@@ -21,6 +21,7 @@ import {
   until,
   visible,
   type Browsing,
+  listRow,
 } from './harness';
 
 const stack = sharedStack();
@@ -100,11 +101,11 @@ describe('an address for every screen', () => {
     try {
       const first = await page.goto(`${stack.url}/`);
       assert.match(first?.headers()['content-security-policy'] ?? '', /script-src 'self'/);
-      await page.getByRole('button', { name: 'Abrir Meu assistente', exact: true }).waitFor();
+      await listRow(page, 'Meu assistente').waitFor();
       assert.equal(pathOf(page), '/bots');
       assert.equal(await page.title(), 'Meus bots · Zalmora');
 
-      await page.getByRole('button', { name: 'Abrir Meu assistente', exact: true }).click();
+      await listRow(page, 'Meu assistente').click();
       await visible(page, 'bot_detail.connection').waitFor();
       await until(() => pathOf(page) === `/bots/${uuid}`, 'the dashboard address');
       await page.waitForFunction(() => document.title === 'Meu assistente · Zalmora');
@@ -158,7 +159,7 @@ describe('an address for every screen', () => {
     const { page, uuid, chatId } = b;
     const item = await firstCommunitySlug(b.account.token);
     const addresses = [
-      { path: '/bots', shows: () => page.getByRole('button', { name: 'Abrir Recepção', exact: true }) },
+      { path: '/bots', shows: () => listRow(page, 'Recepção') },
       { path: '/bots/novo', shows: () => visible(page, 'new_bot.name') },
       { path: `/bots/${uuid}`, shows: () => visible(page, 'bot_detail.commands') },
       { path: `/bots/${uuid}/ajustes`, shows: () => visible(page, 'bot_settings.name') },
@@ -258,7 +259,7 @@ describe('an address for every screen', () => {
         await page.getByText(answer.body.message).filter({ visible: true }).first().waitFor();
 
         await page.goto(`${stack.url}/nada/por/aqui`);
-        await page.getByRole('button', { name: 'Abrir Vendas', exact: true }).waitFor();
+        await listRow(page, 'Vendas').waitFor();
         assert.deepEqual(
           b.errors.filter((e) => !/404/.test(e)),
           [],

@@ -222,9 +222,7 @@ export function CommunityScreen() {
                   {`${clip(str(item.summary))} `}
                 </Text>
               ) : null}
-              <Text style={[styles.counts, { color: theme.app.grey }]} numberOfLines={1}>
-                {clip(countsLine(item))}
-              </Text>
+              <Text style={[styles.counts, { color: theme.app.grey }]}>{clip(countsLine(item))}</Text>
             </View>
           </View>
         </AppCard>

@@ -275,7 +275,7 @@ export function BotAvatar({ bot, size, online = false }: { bot: Json; size: numb
         end={{ x: 1, y: 1 }}
         style={[styles.avatar, { width: size, height: size, borderRadius: size * 0.32 }]}
       >
-        <Text style={{ fontSize: size * 0.5, lineHeight: size * 0.62 }} numberOfLines={1} accessible={false}>
+        <Text style={{ fontSize: size * 0.5, lineHeight: size * 0.62 }} accessible={false}>
           {emoji}
         </Text>
       </LinearGradient>
