@@ -6,7 +6,7 @@ import { str, type Json } from '../core/json';
 import { clearMessages, showMessage } from '../core/messages';
 import { useScreenResult, type ScreenProps } from '../core/nav';
 import { FakeServer, signedInSession, USER } from '../test/fake_server';
-import { pull } from '../test/harness';
+import { pull, expectCut, HUGE } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
 import { botSubline, BotsScreen } from './bots';
 
@@ -59,17 +59,6 @@ async function showList(options: { me?: Json } = {}) {
 
 const bots = (...list: Json[]) => ({ body: { data: list } });
 const rows = () => screen.getAllByTestId('bots.row');
-
-// Every text of an answer 100 KB longer: shown cut, in the lines its place has room for.
-const HUGE = 'x'.repeat(100_000);
-function expectCut(start: string, lines: number) {
-  const shown = screen.getByText(new RegExp(`^${start}`), { includeHiddenElements: true });
-  expect(shown.props.numberOfLines).toBe(lines);
-  // A row's line may end in a space that only separates it from the next when read out.
-  const text = [shown.props.children].flat().join('').trimEnd();
-  expect(text.length).toBeLessThanOrEqual(300);
-  expect(text.endsWith('…')).toBe(true);
-}
 
 describe('botSubline', () => {
   it.each([

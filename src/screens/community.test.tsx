@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { str } from '../core/json';
 import type { RootStackParamList, ScreenProps } from '../core/nav';
-import { pull, signedInServerPerTest, typeAndWait, until } from '../test/harness';
+import { pull, signedInServerPerTest, typeAndWait, until, expectCut, HUGE } from '../test/harness';
 import { renderStack } from '../test/screen_stack';
 import {
   COPIED,
@@ -77,17 +77,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
-
-// Every text of an answer 100 KB longer: shown cut, in the lines its place has room for.
-const HUGE = 'x'.repeat(100_000);
-function expectCut(start: string, lines: number) {
-  const shown = screen.getByText(new RegExp(`^${start}`), { includeHiddenElements: true });
-  expect(shown.props.numberOfLines).toBe(lines);
-  // A row's line may end in a space that only separates it from the next when read out.
-  const text = [shown.props.children].flat().join('').trimEnd();
-  expect(text.length).toBeLessThanOrEqual(300);
-  expect(text.endsWith('…')).toBe(true);
-}
 
 describe('query encoding', () => {
   it.each([

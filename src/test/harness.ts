@@ -67,3 +67,14 @@ export async function typeAndWait(testID: string, text: string, delayMs: number)
   fireEvent.changeText(screen.getByTestId(testID), text);
   await act(() => jest.advanceTimersByTimeAsync(delayMs));
 }
+
+// Every text of an answer 100 KB longer: shown cut, in the lines its place has room for.
+export const HUGE = 'x'.repeat(100_000);
+export function expectCut(start: string, lines: number) {
+  const shown = screen.getByText(new RegExp(`^${start}`), { includeHiddenElements: true });
+  expect(shown.props.numberOfLines).toBe(lines);
+  // A row's line may end in a space that only separates it from the next when read out.
+  const text = [shown.props.children].flat().join('').trimEnd();
+  expect(text.length).toBeLessThanOrEqual(300);
+  expect(text.endsWith('…')).toBe(true);
+}
