@@ -29,7 +29,7 @@ async function focused(page: Page): Promise<Focused> {
       name: e.getAttribute('aria-label') ?? (e.textContent ?? '').trim().slice(0, 40),
       tag: e.tagName,
       // The modal's focus trap parks the focus on its own brackets or container, which are no
-      // controls (no role, no name) and draw nothing.
+      // controls (no name) and draw nothing.
       plumbing:
         e.tagName === 'DIV' &&
         !e.getAttribute('role')?.replace('none', '') &&

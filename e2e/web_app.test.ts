@@ -211,7 +211,9 @@ describe('an address for every screen', () => {
         await out.page.getByTestId('auth.password').fill(b.account.password);
         await out.page.getByTestId('auth.submit').click();
         await visible(out.page, a.testId).first().waitFor();
-        await until(() => pathOf(out.page) === a.path, `the asked address ${a.path}`);
+        await until(() => pathOf(out.page) === a.path, `the asked address ${a.path}`).catch((e) => {
+          throw new Error(`${e.message}; at ${pathOf(out.page)}`);
+        });
         assert.deepEqual(out.errors, []);
       } finally {
         await out.close();

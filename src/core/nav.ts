@@ -211,8 +211,11 @@ function openOverHome(navigation: NavigationContainerRef<RootStackParamList>, st
   if (tab) navigation.navigate('Home', { screen: tab });
   if (rest.length === 0) return;
   const home = navigation.getRootState()?.routes.find((r) => r.name === 'Home');
+  // A parsed route remembers the path it came from, relative to the root: dropped, so that the
+  // address is written again from the routes, from the root.
+  const routes = rest.map(({ path: _path, ...route }) => route);
   navigation.dispatch(
-    CommonActions.reset({ index: rest.length, routes: [home ?? first, ...rest] } as Parameters<
+    CommonActions.reset({ index: rest.length, routes: [home ?? first, ...routes] } as Parameters<
       typeof CommonActions.reset
     >[0]),
   );
