@@ -10,7 +10,15 @@ import { api, newAccount, openBrowser, screenshot, sharedStack, signInWithToken,
 
 const stack = sharedStack();
 
-type Focused = { id: string; name: string; tag: string; plumbing: boolean; ring: boolean; hidden: boolean };
+type Focused = {
+  id: string;
+  name: string;
+  tag: string;
+  role: string;
+  plumbing: boolean;
+  ring: boolean;
+  hidden: boolean;
+};
 
 /** The focused element: its testID, its name, and whether a focus ring is drawn around it. */
 async function focused(page: Page): Promise<Focused> {
@@ -28,13 +36,10 @@ async function focused(page: Page): Promise<Focused> {
       id: e.getAttribute('data-testid') ?? '',
       name: e.getAttribute('aria-label') ?? (e.textContent ?? '').trim().slice(0, 40),
       tag: e.tagName,
+      role: e.getAttribute('role') ?? '',
       // The modal's focus trap parks the focus on its own brackets or container, which are no
       // controls (no name) and draw nothing.
-      plumbing:
-        e.tagName === 'DIV' &&
-        !e.getAttribute('role')?.replace('none', '') &&
-        !e.getAttribute('aria-label') &&
-        !e.getAttribute('data-testid'),
+      plumbing: e.tagName === 'DIV' && !e.getAttribute('aria-label') && !e.getAttribute('data-testid'),
       ring,
       hidden: !!e.closest('[inert], [aria-hidden="true"]'),
     };
@@ -56,7 +61,7 @@ async function tabTo(
   for (let i = 0; i < max; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const f = await focused(page);
-    road.push(f.id || f.name || f.tag);
+    road.push(f.id || f.name || `${f.tag}${f.role ? `[${f.role}]` : ''}`);
     // Past the last control the focus leaves the page for a moment, then starts again at the top.
     if (f.tag === 'BODY' || f.plumbing) continue;
     assert.ok(f.ring, `no focus ring on ${f.id || f.name} (road: ${road.join(' → ')})`);
