@@ -566,7 +566,13 @@ async function main() {
     bareAndroid: path.join(out, 'bare-android'),
   };
   console.log(`Building into ${out} …`);
-  if (ONLY.has('web') || ONLY.has('scroll')) exportApp(APP_ROOT, 'web', dirs.app);
+  if (ONLY.has('web') || ONLY.has('scroll')) {
+    exportApp(APP_ROOT, 'web', dirs.app);
+    // Finished as `npm run build:web` finishes it (compressed copies, shell), so the local server
+    // serves it as it serves a real build.
+    const finish = `import { finishWebBuild } from './scripts/web_shell.mjs'; await finishWebBuild(process.argv[1], { apiBaseUrl: '/api/v1' });`;
+    run(process.execPath, ['--input-type=module', '-e', finish, dirs.app], ROOT);
+  }
   if (ONLY.has('web')) {
     exportApp(path.join(ROOT, 'bench', 'bare'), 'web', dirs.bare);
     exportApp(path.join(ROOT, 'bench', 'bare_input'), 'web', dirs.bareInput);

@@ -20,6 +20,7 @@ import {
   sharedStack,
   signInWithToken,
   type Browsing,
+  createBot,
 } from './harness';
 
 type Mode = 'light' | 'dark';
@@ -28,12 +29,6 @@ const MODES: Mode[] = ['light', 'dark'];
 const stack = sharedStack();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function createBot(token: string, name: string, provider: string, template = 'atendimento') {
-  const res = await api(stack.url, 'POST', '/bots', { name, provider, template }, token);
-  assert.equal(res.status, 201, JSON.stringify(res.body));
-  return res.body.data.uuid as string;
-}
 
 /** Waits, through the API, until the bot reports `status`. */
 async function serverStatus(token: string, uuid: string, status: string) {
@@ -47,7 +42,7 @@ async function serverStatus(token: string, uuid: string, status: string) {
 
 /** A bot switched on and linked, as if its phone had scanned the QR. */
 async function connectedBot(token: string, name: string) {
-  const uuid = await createBot(token, name, 'baileys');
+  const uuid = await createBot(stack.url, token, name, 'baileys');
   await api(stack.url, 'POST', `/bots/${uuid}/runtime/start`, undefined, token);
   await serverStatus(token, uuid, 'qr');
   const scan = await api(
@@ -90,7 +85,7 @@ describe('bot dashboard', () => {
       const { account, b } = await signedIn(mode);
       const page = b.page;
       try {
-        const uuid = await createBot(account.token, 'Atendimento', 'baileys');
+        const uuid = await createBot(stack.url, account.token, 'Atendimento', 'baileys');
         await listRow(page, 'Atendimento').waitFor();
         await openBotFromList(page, 'Atendimento');
 
@@ -192,7 +187,7 @@ describe('bot dashboard', () => {
       const { account, b } = await signedIn(mode);
       const page = b.page;
       try {
-        const uuid = await createBot(account.token, 'Loja', 'evolution', 'loja');
+        const uuid = await createBot(stack.url, account.token, 'Loja', 'evolution', 'loja');
         await api(stack.url, 'POST', `/bots/${uuid}/runtime/start`, undefined, account.token);
         const status = await serverStatus(account.token, uuid, 'qr');
         assert.match(status.qr, /^data:image\/png;base64,/);
@@ -286,7 +281,7 @@ describe('bot dashboard', () => {
       const { account, b } = await signedIn(mode);
       const page = b.page;
       try {
-        await createBot(account.token, 'Suporte', 'cloud', 'faq');
+        await createBot(stack.url, account.token, 'Suporte', 'cloud', 'faq');
         await openBotFromList(page, 'Suporte');
         await page.getByText('Ligue para receber as mensagens da API oficial.').waitFor();
         await page.getByTestId('bot_detail.start').click();
@@ -308,8 +303,8 @@ describe('bot dashboard', () => {
       const { account, b } = await signedIn(mode);
       const page = b.page;
       try {
-        await createBot(account.token, 'Fica', 'baileys');
-        const uuid = await createBot(account.token, 'Sai', 'baileys');
+        await createBot(stack.url, account.token, 'Fica', 'baileys');
+        const uuid = await createBot(stack.url, account.token, 'Sai', 'baileys');
         await openBotFromList(page, 'Sai');
         await page.getByText('Bot desligado').waitFor();
 
@@ -472,7 +467,7 @@ describe('bot dashboard', () => {
     const page = b.page;
     await page.setViewportSize({ width: 360, height: 740 });
     try {
-      const uuid = await createBot(account.token, 'Código longo', 'baileys');
+      const uuid = await createBot(stack.url, account.token, 'Código longo', 'baileys');
       await api(stack.url, 'POST', `/bots/${uuid}/runtime/start`, undefined, account.token);
       await serverStatus(account.token, uuid, 'qr');
       await page.reload();

@@ -21,6 +21,7 @@ import {
   until,
   visible,
   type Browsing,
+  createBot,
 } from './harness';
 
 const stack = sharedStack();
@@ -30,15 +31,7 @@ type Opened = Browsing & { token: string; uuid: string };
 /** A new account with one bot from the "atendimento" template, signed in on its dashboard. */
 async function openBot(mode: 'light' | 'dark', name: string): Promise<Opened> {
   const account = await newAccount(stack.url);
-  const created = await api(
-    stack.url,
-    'POST',
-    '/bots',
-    { name, provider: 'baileys', template: 'atendimento' },
-    account.token,
-  );
-  assert.equal(created.status, 201, JSON.stringify(created.body));
-  const uuid = created.body.data.uuid as string;
+  const uuid = await createBot(stack.url, account.token, name);
   const b = await openBrowser(stack.url, { colorScheme: mode });
   await signInWithToken(b.page, account.token);
   await openBotFromList(b.page, name);

@@ -480,3 +480,29 @@ export async function zoomText(page: Page, factor: number): Promise<void> {
         : `${text} { zoom: ${f}; }\n[data-testid="home.tab_label"] { zoom: ${Math.min(f, 1.3)} !important; }`;
   }, factor);
 }
+
+/** Creates a bot through the API for the given account; resolves with its uuid. */
+export async function createBot(
+  base: string,
+  token: string,
+  name: string,
+  provider = 'baileys',
+  template = 'atendimento',
+): Promise<string> {
+  const res = await api(base, 'POST', '/bots', { name, provider, template }, token);
+  if (res.status !== 201) throw new Error(`POST /bots answered ${res.status}: ${JSON.stringify(res.body)}`);
+  return res.body.data.uuid as string;
+}
+
+/** Maria Silva writes to the bot (the local server's simulated WhatsApp side); resolves with the answer. */
+export async function chatFromMaria(base: string, token: string, uuid: string, body: string) {
+  const res = await api(
+    base,
+    'POST',
+    `/dev/bots/${uuid}/inbound`,
+    { from: '5511988880001', name: 'Maria Silva', body },
+    token,
+  );
+  if (res.status !== 200) throw new Error(`inbound answered ${res.status}: ${JSON.stringify(res.body)}`);
+  return res;
+}

@@ -7,7 +7,6 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
-  api,
   audit,
   goBack,
   inertOutsideHiddenTabs,
@@ -20,6 +19,8 @@ import {
   until,
   visible,
   type Browsing,
+  createBot,
+  chatFromMaria,
 } from './harness';
 
 const stack = sharedStack();
@@ -154,23 +155,8 @@ const othersOf = (tab: Tab): Tab[] => (['bots', 'community', 'account'] as Tab[]
 /** A new account with one bot that has had one conversation, signed in on the shell. */
 async function road(mode: 'light' | 'dark'): Promise<Road> {
   const account = await newAccount(stack.url);
-  const created = await api(
-    stack.url,
-    'POST',
-    '/bots',
-    { name: 'Atendimento', provider: 'baileys', template: 'atendimento' },
-    account.token,
-  );
-  assert.equal(created.status, 201, JSON.stringify(created.body));
-  const uuid = created.body.data.uuid as string;
-  const inbound = await api(
-    stack.url,
-    'POST',
-    `/dev/bots/${uuid}/inbound`,
-    { from: '5511988880001', name: 'Maria Silva', body: 'Olá!' },
-    account.token,
-  );
-  assert.equal(inbound.status, 200, JSON.stringify(inbound.body));
+  const uuid = await createBot(stack.url, account.token, 'Atendimento');
+  await chatFromMaria(stack.url, account.token, uuid, 'Olá!');
   const b = await openBrowser(stack.url, { colorScheme: mode, viewport: { width: 390, height: 844 } });
   b.page.setDefaultTimeout(15_000);
   await signInWithToken(b.page, account.token);

@@ -6,7 +6,16 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { api, newAccount, openBrowser, screenshot, sharedStack, signInWithToken, withNames } from './harness';
+import {
+  newAccount,
+  openBrowser,
+  screenshot,
+  sharedStack,
+  signInWithToken,
+  withNames,
+  chatFromMaria,
+  createBot,
+} from './harness';
 
 const stack = sharedStack();
 
@@ -76,15 +85,7 @@ const byId = (id: string) => (f: Focused) => f.id === id;
 describe('keyboard only', () => {
   it('signs in, opens a bot, switches it on, asks for a pairing code and copies it', async () => {
     const account = await newAccount(stack.url);
-    const created = await api(
-      stack.url,
-      'POST',
-      '/bots',
-      { name: 'Atendimento', provider: 'baileys', template: 'atendimento' },
-      account.token,
-    );
-    assert.equal(created.status, 201, JSON.stringify(created.body));
-    const uuid = created.body.data.uuid as string;
+    const uuid = await createBot(stack.url, account.token, 'Atendimento');
     const b = await openBrowser(stack.url, { viewport: { width: 390, height: 844 } });
     b.page.setDefaultTimeout(15_000);
     await b.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
@@ -247,21 +248,8 @@ const SWEEPS: { name: string; signedIn: boolean; reach: (page: Page) => Promise<
 /** A new account with one bot that has had one conversation, signed in on the shell. */
 async function signedInPage(b: Awaited<ReturnType<typeof openBrowser>>): Promise<void> {
   const account = await newAccount(stack.url);
-  const created = await api(
-    stack.url,
-    'POST',
-    '/bots',
-    { name: 'Atendimento', provider: 'baileys', template: 'atendimento' },
-    account.token,
-  );
-  assert.equal(created.status, 201, JSON.stringify(created.body));
-  await api(
-    stack.url,
-    'POST',
-    `/dev/bots/${created.body.data.uuid}/inbound`,
-    { from: '5511988880001', name: 'Maria Silva', body: 'Olá!' },
-    account.token,
-  );
+  const uuid = await createBot(stack.url, account.token, 'Atendimento');
+  await chatFromMaria(stack.url, account.token, uuid, 'Olá!');
   await signInWithToken(b.page, account.token);
   await front(b.page, 'bots.row').waitFor();
 }

@@ -22,6 +22,8 @@ import {
   visible,
   type Browsing,
   listRow,
+  createBot,
+  chatFromMaria,
 } from './harness';
 
 const stack = sharedStack();
@@ -50,23 +52,8 @@ async function watchPolicy(b: Browsing): Promise<() => Promise<string[]>> {
 /** A fresh account with one bot named `name` and one chat with it; signed in in a new browser. */
 async function setUp(name: string, options: { colorScheme?: 'light' | 'dark'; signedIn?: boolean } = {}) {
   const account = await newAccount(stack.url);
-  const created = await api(
-    stack.url,
-    'POST',
-    '/bots',
-    { name, provider: 'baileys', template: 'atendimento' },
-    account.token,
-  );
-  assert.equal(created.status, 201, JSON.stringify(created.body));
-  const uuid = created.body.data.uuid as string;
-  const inbound = await api(
-    stack.url,
-    'POST',
-    `/dev/bots/${uuid}/inbound`,
-    { from: '5511988880001', name: 'Maria Silva', body: 'Olá, bom dia!' },
-    account.token,
-  );
-  assert.equal(inbound.status, 200, JSON.stringify(inbound.body));
+  const uuid = await createBot(stack.url, account.token, name);
+  const inbound = await chatFromMaria(stack.url, account.token, uuid, 'Olá, bom dia!');
   const chatId = String(inbound.body.data[0].chat_id ?? '');
   const b = await openBrowser('about:blank', {
     colorScheme: options.colorScheme,
