@@ -314,6 +314,18 @@ function useSettled(open: boolean): () => boolean {
 }
 
 /**
+ * What the dialog and the sheet share: the safe-area insets, the backdrop guard, and the layer
+ * element outside which the page is inert while the layer is open.
+ */
+function useModalLayer(visible: boolean) {
+  const insets = useSafeAreaInsets();
+  const settled = useSettled(visible);
+  const layer = useRef<View>(null);
+  useInertOutside(layer, visible);
+  return { insets, settled, layer };
+}
+
+/**
  * A modal dialog: title, content that scrolls when it is taller than the screen allows, and a row
  * of actions. A tap beside it, the back action and (on web) Escape call `onDismiss`. While it is
  * open nothing behind it takes the focus; when it closes the focus returns to where it was.
@@ -336,10 +348,7 @@ export function AppDialog({
   backdropTestID?: string;
 }) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const settled = useSettled(visible);
-  const layer = useRef<View>(null);
-  useInertOutside(layer, visible);
+  const { insets, settled, layer } = useModalLayer(visible);
   return (
     <Modal
       visible={visible}
@@ -450,10 +459,7 @@ export function BottomSheet({
   backdropTestID?: string;
 }) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const settled = useSettled(visible);
-  const layer = useRef<View>(null);
-  useInertOutside(layer, visible);
+  const { insets, settled, layer } = useModalLayer(visible);
   const [keyboard, setKeyboard] = useState(false);
   const [drag] = useState(() => new Animated.Value(0));
 
