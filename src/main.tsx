@@ -13,7 +13,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
-import { useFonts } from 'expo-font';
 
 import { useOnce, useShown } from './core/hooks';
 import { clearMessages } from './core/messages';
@@ -21,21 +20,19 @@ import { Session, useSession } from './core/session';
 import { lazyScreen } from './core/lazy';
 import { SPLASH_BG, themeFor, type AppTheme } from './core/theme';
 import { documentTitle, appLinking, useAddressAfterSignIn, type RootStackParamList } from './core/nav';
-import { FIRST_SCREEN_WAITS_FOR_FACES, TEXT_FACES } from './platform/fonts';
+import { loadFaces } from './platform/fonts';
 import { INITIAL_WINDOW_METRICS } from './platform/safe_area';
 import { galleryRequested } from './platform/gallery_route';
 import { registerPlatformServices } from './platform/services';
 import { enableThemeTransition } from './platform/theme_transition';
 import { LogoMark, MessageHost, OfflineLayout } from './widgets/common';
 import { topBarOptions } from './widgets/controls';
-import { ICON_FONT, paperIcon } from './widgets/icons';
+import { paperIcon } from './widgets/icons';
 import { LoginScreen, RegisterScreen } from './screens/auth';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const PAPER_SETTINGS = { icon: paperIcon };
-
-const FONTS = { ...TEXT_FACES, ...ICON_FONT };
 
 // The signed-in screens load their code when first needed (on web: after sign-in, not before).
 const HomeShell = lazyScreen(() => import('./screens/home').then((m) => m.HomeShell));
@@ -59,20 +56,30 @@ const SIGNED_IN_SCREENS = [
   CommunityDetailScreen,
 ];
 
-// The session loads exactly once per process, however often the root is rebuilt.
-let sessionLoad: Promise<Session> | null = null;
-function loadSession(): Promise<Session> {
-  sessionLoad ??= Session.load().catch((e) => {
-    // A failure that is not an answer from the server: start signed out rather than hang.
-    console.warn('Zalmora: the session could not be loaded:', e);
-    return Session.instance;
-  });
-  return sessionLoad;
+// The session and the faces load exactly once per process, however often the root is rebuilt.
+// Both start before the first render; when they have settled by then (web, signed out: the token
+// store answers at once and the faces are only declared) the first render is the first screen.
+let startup: Promise<Session> | null = null;
+let started: Session | null = null;
+function start(): Promise<Session> {
+  startup ??= Promise.all([
+    Session.load().catch((e) => {
+      // A failure that is not an answer from the server: start signed out rather than hang.
+      console.warn('Zalmora: the session could not be loaded:', e);
+      return Session.instance;
+    }),
+    loadFaces().catch((e) => {
+      // Text then shows in the system's face; the app still starts.
+      console.warn('Zalmora: the faces could not be registered:', e);
+    }),
+  ]).then(([session]) => (started = session));
+  return startup;
 }
 
 /** The program's entry: prepares the platform and hands back the root to register. */
 export function main(): typeof ZalmoraApp {
   SplashScreen.preventAutoHideAsync().catch(() => {});
+  void start();
   void registerPlatformServices();
   enableThemeTransition();
   return ZalmoraApp;
@@ -91,11 +98,11 @@ export function ZalmoraApp() {
 
 function GalleryRoot({ gallery: Page }: { gallery: React.ComponentType }) {
   const theme = themeFor(useColorScheme());
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const session = useStartup();
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => {});
   }, []);
-  if (!fontsLoaded && !fontError) return null;
+  if (!session) return null;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
@@ -106,23 +113,22 @@ function GalleryRoot({ gallery: Page }: { gallery: React.ComponentType }) {
   );
 }
 
-function App() {
-  const scheme = useColorScheme();
-  const theme = themeFor(scheme);
-  const [fontsLoaded, fontError] = useFonts(FONTS);
-  const [session, setSession] = useState<Session | null>(null);
-
+/** The session once the start-up has settled (with the faces registered), null until then. */
+function useStartup(): Session | null {
+  const [session, setSession] = useState<Session | null>(started);
   const shown = useShown();
   useOnce(() =>
-    loadSession().then((s) => {
+    start().then((s) => {
       if (shown()) setSession(s);
     }),
   );
+  return session;
+}
 
-  // The splash waits for the session only; the faces load beside it (on web they swap in when
-  // they arrive, phones register theirs from the app's files first).
-  const facesSettled = fontsLoaded || !!fontError || !FIRST_SCREEN_WAITS_FOR_FACES;
-  const ready = !!session && facesSettled;
+function App() {
+  const scheme = useColorScheme();
+  const theme = themeFor(scheme);
+  const ready = !!useStartup();
   return (
     <SafeAreaProvider
       initialMetrics={INITIAL_WINDOW_METRICS}

@@ -2,7 +2,7 @@
 // time and show its failure", "run this later, cancel when rescheduled or closed", "load once per
 // opening" and pull-to-refresh.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiException } from './api';
 import { showMessage } from './messages';
@@ -139,6 +139,18 @@ export function useLatest(): () => () => boolean {
     const mine = ++seq.current;
     return () => mine === seq.current;
   }, []);
+}
+
+/**
+ * A function of one identity for the component's whole life that runs the latest `fn` rendered:
+ * what a memoised child gets as its handler, so that it is not drawn again for a new closure.
+ */
+export function useStableCallback<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  useLayoutEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 /** Runs `load` once when the screen opens: later renders, and new identities of `load`, do not rerun it. */

@@ -13,11 +13,11 @@ import {
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { type ScreenProps } from '../core/nav';
-import { useAction, useShown } from '../core/hooks';
+import { useAction, useShown, useStableCallback } from '../core/hooks';
 import { Session } from '../core/session';
+import { Glow } from '../platform/glow';
 import { BRAND, COLORS, SPACE, TEXT, useAppTheme } from '../core/theme';
 import { ClearOfMessageScrollView, Wordmark } from '../widgets/common';
 import { AppCard, FilledButton, ProgressRing, TextButton, TextField } from '../widgets/controls';
@@ -41,15 +41,7 @@ function _AuthScaffold({
     <View style={styles.frame} testID={testID}>
       <StatusBar style="light" />
       <View pointerEvents="none" style={styles.glow}>
-        <Svg width={GLOW} height={GLOW}>
-          <Defs>
-            <RadialGradient id="auth-glow" cx="50%" cy="50%" r="50%">
-              <Stop offset="0" stopColor={BRAND} stopOpacity={0.55} />
-              <Stop offset="1" stopColor={FRAME_BG} stopOpacity={0} />
-            </RadialGradient>
-          </Defs>
-          <Circle cx={GLOW / 2} cy={GLOW / 2} r={GLOW / 2} fill="url(#auth-glow)" />
-        </Svg>
+        <Glow size={GLOW} color={BRAND} opacity={0.55} edge={FRAME_BG} />
       </View>
       <SafeAreaView style={styles.fill}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -99,7 +91,7 @@ function useLinkColor(): string {
  * The form's filled button. While its request runs it is disabled and a white circle stands in
  * place of its label (the label's line keeps the button's height).
  */
-function SubmitButton({
+const SubmitButton = React.memo(function SubmitButton({
   label,
   busy,
   onPress,
@@ -128,9 +120,23 @@ function SubmitButton({
       ) : null}
     </View>
   );
-}
+});
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  return (
+    <_AuthScaffold
+      // A no-break space keeps the hand with the last word when the title wraps.
+      title={'Bem-vindo de volta\u00A0👋'}
+      subtitle="Entre para gerenciar seus bots de WhatsApp."
+      testID="login"
+    >
+      <LoginForm navigation={navigation} />
+    </_AuthScaffold>
+  );
+}
+
+/** The sign-in fields and actions; a typed key redraws this form, not the frame around it. */
+function LoginForm({ navigation }: Pick<ScreenProps<'Login'>, 'navigation'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { busy, run } = useAction(useShown(navigation));
@@ -139,16 +145,15 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   // Runs from the button and from the password field's keyboard submit; the keyboard may send a
   // second sign-in while one runs (only the button is disabled).
-  const _submit = (options?: { whileBusy: boolean }) =>
-    run(() => Session.instance.login(email, password), options);
+  const submit = useStableCallback(
+    (options?: { whileBusy: boolean }) => void run(() => Session.instance.login(email, password), options),
+  );
+  const focusPassword = useStableCallback(() => passwordRef.current?.focus());
+  const submitFromKeyboard = useStableCallback(() => submit({ whileBusy: true }));
+  const submitFromButton = useStableCallback(() => submit());
 
   return (
-    <_AuthScaffold
-      // A no-break space keeps the hand with the last word when the title wraps.
-      title={'Bem-vindo de volta\u00A0👋'}
-      subtitle="Entre para gerenciar seus bots de WhatsApp."
-      testID="login"
-    >
+    <>
       <View style={styles.fields}>
         <TextField
           label="E-mail"
@@ -162,7 +167,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           textContentType="emailAddress"
           returnKeyType="next"
           submitBehavior="submit"
-          onSubmitEditing={() => passwordRef.current?.focus()}
+          onSubmitEditing={focusPassword}
           testID="auth.email"
         />
         <TextField
@@ -177,12 +182,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           autoComplete="current-password"
           textContentType="password"
           returnKeyType="go"
-          onSubmitEditing={() => void _submit({ whileBusy: true })}
+          onSubmitEditing={submitFromKeyboard}
           testID="auth.password"
         />
       </View>
       <View style={[styles.actions, styles.loginActions]}>
-        <SubmitButton label="Entrar" busy={busy} onPress={() => void _submit()} testID="auth.submit" />
+        <SubmitButton label="Entrar" busy={busy} onPress={submitFromButton} testID="auth.submit" />
         <TextButton
           label="Ainda não tem conta? Criar conta grátis"
           color={linkColor}
@@ -190,11 +195,24 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           testID="auth.register"
         />
       </View>
-    </_AuthScaffold>
+    </>
   );
 }
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+  return (
+    <_AuthScaffold
+      title="Crie sua conta"
+      subtitle="Grátis para começar. Seu primeiro bot em minutos."
+      testID="register"
+    >
+      <RegisterForm navigation={navigation} />
+    </_AuthScaffold>
+  );
+}
+
+/** The registration fields and actions; a typed key redraws this form, not the frame around it. */
+function RegisterForm({ navigation }: Pick<ScreenProps<'Register'>, 'navigation'>) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -203,20 +221,18 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const { busy, run } = useAction(shown);
   const linkColor = useLinkColor();
 
-  const _submit = () =>
-    run(async () => {
-      await Session.instance.register(name, email, phone, password);
-      // The gate has usually switched to the home shell already; if not, leave nothing of the
-      // sign-in road above the first page.
-      if (shown() && navigation.canGoBack()) navigation.popToTop();
-    });
+  const submit = useStableCallback(
+    () =>
+      void run(async () => {
+        await Session.instance.register(name, email, phone, password);
+        // The gate has usually switched to the home shell already; if not, leave nothing of the
+        // sign-in road above the first page.
+        if (shown() && navigation.canGoBack()) navigation.popToTop();
+      }),
+  );
 
   return (
-    <_AuthScaffold
-      title="Crie sua conta"
-      subtitle="Grátis para começar. Seu primeiro bot em minutos."
-      testID="register"
-    >
+    <>
       <View style={styles.fields}>
         <TextField
           label="Nome"
@@ -257,12 +273,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         />
       </View>
       <View style={styles.actions}>
-        <SubmitButton
-          label="Criar conta"
-          busy={busy}
-          onPress={() => void _submit()}
-          testID="register.submit"
-        />
+        <SubmitButton label="Criar conta" busy={busy} onPress={submit} testID="register.submit" />
         <TextButton
           label="Já tenho conta"
           color={linkColor}
@@ -270,7 +281,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           testID="register.back"
         />
       </View>
-    </_AuthScaffold>
+    </>
   );
 }
 

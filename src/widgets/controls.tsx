@@ -184,44 +184,55 @@ export function TextButton({ color, disabled, style, icon: _icon, ...props }: Bu
 
 export type FieldProps = Omit<TextInputProps, 'mode' | 'left' | 'theme'> & { icon?: IconName };
 
-/** The app's text field: filled, rounded, violet 1.6-wide outline while focused. */
-export const TextField = React.forwardRef<
-  React.ComponentRef<typeof import('react-native').TextInput>,
-  FieldProps
->(function TextField({ icon, style, onFocus, onBlur, contentStyle, ...props }, ref) {
-  const theme = useAppTheme();
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextInput
-      ref={ref}
-      mode="outlined"
-      {...props}
-      // The field is named by its label (on web the visible label is not tied to the input).
-      accessibilityLabel={
-        props.accessibilityLabel ?? (typeof props.label === 'string' ? props.label : undefined)
-      }
-      // The leading icon is decoration: hidden from assistive technology and out of the tab order.
-      left={
-        icon ? (
-          <TextInput.Icon icon={icon} color={theme.app.grey} accessible={false} aria-hidden tabIndex={-1} />
-        ) : undefined
-      }
-      outlineColor={theme.app.fieldOutline}
-      activeOutlineColor={theme.app.fieldFocus}
-      outlineStyle={{ borderRadius: 18, borderWidth: focused ? 1.6 : 1 }}
-      style={[styles.field, { backgroundColor: theme.app.fieldFill }, style]}
-      contentStyle={[styles.fieldContent, !props.multiline && styles.fieldLine, contentStyle]}
-      onFocus={(e) => {
-        setFocused(true);
-        onFocus?.(e);
-      }}
-      onBlur={(e) => {
-        setFocused(false);
-        onBlur?.(e);
-      }}
-    />
-  );
-});
+/**
+ * The app's text field: filled, rounded, violet 1.6-wide outline while focused. It is drawn again
+ * only when a prop changes, so a form whose other field is typed in does not redraw it (give it
+ * handlers of one identity).
+ */
+export const TextField = React.memo(
+  React.forwardRef<React.ComponentRef<typeof import('react-native').TextInput>, FieldProps>(
+    function TextField({ icon, style, onFocus, onBlur, contentStyle, ...props }, ref) {
+      const theme = useAppTheme();
+      const [focused, setFocused] = useState(false);
+      return (
+        <TextInput
+          ref={ref}
+          mode="outlined"
+          {...props}
+          // The field is named by its label (on web the visible label is not tied to the input).
+          accessibilityLabel={
+            props.accessibilityLabel ?? (typeof props.label === 'string' ? props.label : undefined)
+          }
+          // The leading icon is decoration: hidden from assistive technology and out of the tab order.
+          left={
+            icon ? (
+              <TextInput.Icon
+                icon={icon}
+                color={theme.app.grey}
+                accessible={false}
+                aria-hidden
+                tabIndex={-1}
+              />
+            ) : undefined
+          }
+          outlineColor={theme.app.fieldOutline}
+          activeOutlineColor={theme.app.fieldFocus}
+          outlineStyle={{ borderRadius: 18, borderWidth: focused ? 1.6 : 1 }}
+          style={[styles.field, { backgroundColor: theme.app.fieldFill }, style]}
+          contentStyle={[styles.fieldContent, !props.multiline && styles.fieldLine, contentStyle]}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+        />
+      );
+    },
+  ),
+);
 
 /**
  * A spinning circular progress indicator with the stroke asked for: the toolkit's draws its stroke
