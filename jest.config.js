@@ -23,6 +23,8 @@ function project({ watchPlugins: _global, ...preset }, overrides = {}) {
     ...preset,
     transform: {
       ...preset.transform,
+      // The web build's faces are assets as the TrueType ones are (metro.config.js).
+      '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
       [BABEL]: [
         'babel-jest',
         {
