@@ -20,7 +20,9 @@ const background = (page: import('playwright-core').Page, testId: string) =>
 const stack = sharedStack();
 
 describe('start-up', () => {
-  it('a fresh browser sees the splash, then the sign-in screen, with no error', async () => {
+  // Without a stored token there is nothing to wait for: the first thing drawn is the sign-in
+  // screen (the splash is for the check of a stored token, below).
+  it('a fresh browser sees the sign-in screen at once, with no splash and no error', async () => {
     const b = await openBrowser('about:blank');
     try {
       await b.page.addInitScript(() => {
@@ -33,7 +35,7 @@ describe('start-up', () => {
       await b.page.getByTestId('auth.email').waitFor();
       assert.equal(
         await b.page.evaluate(() => (window as unknown as { splashSeen?: boolean }).splashSeen),
-        true,
+        undefined,
       );
       assert.equal(await b.page.title(), 'Zalmora');
       assert.deepEqual(b.requests, [], 'no request without a stored token');

@@ -31,8 +31,9 @@ const centred = (size) => {
 };
 
 const variants = [
-  // Plain mark, transparent outside the squircle.
-  { file: 'assets/brand/mark.png', size: 512, svg: wrap(mark) },
+  // Plain mark, transparent outside the squircle: the app draws it at 88 at most, so three times
+  // that is every pixel a phone shows.
+  { file: 'assets/brand/mark.png', size: 264, svg: wrap(mark) },
   // iOS icon: must be opaque; the system applies its own corner mask, so the
   // gradient runs full-bleed and the glyph sits at the same scale as the mark.
   {

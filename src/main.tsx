@@ -24,6 +24,7 @@ import { loadFaces } from './platform/fonts';
 import { INITIAL_WINDOW_METRICS } from './platform/safe_area';
 import { galleryRequested } from './platform/gallery_route';
 import { registerPlatformServices } from './platform/services';
+import { createSignInStack } from './platform/sign_in_stack';
 import { enableThemeTransition } from './platform/theme_transition';
 import { LogoMark, MessageHost, OfflineLayout } from './widgets/common';
 import { topBarOptions } from './widgets/controls';
@@ -31,6 +32,7 @@ import { paperIcon } from './widgets/icons';
 import { LoginScreen, RegisterScreen } from './screens/auth';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const SignInStack = createSignInStack<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const PAPER_SETTINGS = { icon: paperIcon };
 
@@ -210,48 +212,42 @@ function Gate({ theme }: { theme: AppTheme }) {
           }
         : {}),
     }) as NativeStackNavigationOptions;
-  // A new key discards the stack that is left, with all its state, and shows the other without
-  // a transition.
+  // Each side has a navigator of its own: a switch discards the one that is left, with all its
+  // state, and shows the other without a transition.
   return (
     <>
       <SystemBar dark={!signedIn} />
-      <Stack.Navigator
-        key={signedIn ? 'home' : 'sign-in'}
-        screenOptions={screenOptions}
-        screenLayout={signedIn ? offlineLayout : undefined}
-      >
-        {signedIn ? (
-          <>
-            <Stack.Screen
-              name="Home"
-              component={HomeShell}
-              options={{ headerShown: false, animation: 'none' }}
-              // The shell's tab pages place the strip under their own top bar.
-              layout={({ children }) => children}
-            />
-            <Stack.Screen name="BotDetail" component={BotDetailScreen} options={{ title: 'Bot' }} />
-            <Stack.Screen name="NewBot" component={NewBotScreen} options={{ title: 'Novo bot' }} />
-            <Stack.Screen
-              name="BotSettings"
-              component={BotSettingsScreen}
-              options={{ title: 'Ajustes do bot' }}
-            />
-            <Stack.Screen name="Messages" component={MessagesScreen} options={{ title: 'Conversas' }} />
-            <Stack.Screen name="Chat" component={ChatScreen} options={{ title: '' }} />
-            <Stack.Screen name="Editor" component={EditorScreen} options={{ title: '' }} />
-            <Stack.Screen name="CommunityDetail" component={CommunityDetailScreen} options={{ title: '' }} />
-          </>
-        ) : (
-          <>
-            <Stack.Screen
-              name="Login"
-              component={LoginScreen}
-              options={{ headerShown: false, animation: 'none' }}
-            />
-            <Stack.Screen name="Register" component={RegisterScreen} options={{ headerShown: false }} />
-          </>
-        )}
-      </Stack.Navigator>
+      {signedIn ? (
+        <Stack.Navigator key="home" screenOptions={screenOptions} screenLayout={offlineLayout}>
+          <Stack.Screen
+            name="Home"
+            component={HomeShell}
+            options={{ headerShown: false, animation: 'none' }}
+            // The shell's tab pages place the strip under their own top bar.
+            layout={({ children }) => children}
+          />
+          <Stack.Screen name="BotDetail" component={BotDetailScreen} options={{ title: 'Bot' }} />
+          <Stack.Screen name="NewBot" component={NewBotScreen} options={{ title: 'Novo bot' }} />
+          <Stack.Screen
+            name="BotSettings"
+            component={BotSettingsScreen}
+            options={{ title: 'Ajustes do bot' }}
+          />
+          <Stack.Screen name="Messages" component={MessagesScreen} options={{ title: 'Conversas' }} />
+          <Stack.Screen name="Chat" component={ChatScreen} options={{ title: '' }} />
+          <Stack.Screen name="Editor" component={EditorScreen} options={{ title: '' }} />
+          <Stack.Screen name="CommunityDetail" component={CommunityDetailScreen} options={{ title: '' }} />
+        </Stack.Navigator>
+      ) : (
+        <SignInStack.Navigator key="sign-in" screenOptions={screenOptions}>
+          <SignInStack.Screen
+            name="Login"
+            component={LoginScreen}
+            options={{ headerShown: false, animation: 'none' }}
+          />
+          <SignInStack.Screen name="Register" component={RegisterScreen} options={{ headerShown: false }} />
+        </SignInStack.Navigator>
+      )}
     </>
   );
 }

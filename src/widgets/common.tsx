@@ -2,9 +2,8 @@
 // the brand marks, bot avatars and status chips, section cards and the empty view.
 
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image } from 'expo-image';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -223,6 +222,8 @@ export function OfflineLayout({ children }: { children: React.ReactNode }) {
 // ---------------------------------------------------------------------------------------------
 // Brand
 
+// The brand mark ships inside the app, so the platform's own image view draws it; pictures from
+// the server go through expo-image and its cache.
 const MARK = require('../../assets/brand/mark.png');
 
 export function LogoMark({ size, label = '' }: { size: number; label?: string }) {
@@ -230,7 +231,7 @@ export function LogoMark({ size, label = '' }: { size: number; label?: string })
     <Image
       source={MARK}
       style={{ width: size, height: size }}
-      contentFit="contain"
+      resizeMode="contain"
       accessibilityIgnoresInvertColors
       accessible={!!label}
       accessibilityLabel={label}

@@ -27,9 +27,9 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle } from 'react-native-svg';
 
 import { useInertOutside } from '../platform/modal_layer';
+import { Ring } from '../platform/ring';
 import { alpha, BRAND, font, useAppTheme } from '../core/theme';
 import { IconGlyph, type IconName } from './icons';
 
@@ -265,8 +265,6 @@ export function ProgressRing({
     spin.start();
     return () => spin.stop();
   }, [turn]);
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
   const [rotate] = useState(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }));
   return (
     <Animated.View
@@ -276,19 +274,7 @@ export function ProgressRing({
       testID={testID}
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
-      <Svg width={size} height={size} aria-hidden>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          stroke={color}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-          // Three quarters of the ring drawn: the gap shows the turn.
-          strokeDasharray={`${circumference * 0.75} ${circumference}`}
-          fill="none"
-        />
-      </Svg>
+      <Ring size={size} strokeWidth={strokeWidth} color={color} />
     </Animated.View>
   );
 }
