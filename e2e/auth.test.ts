@@ -25,6 +25,30 @@ async function settle(page: Page) {
 }
 
 describe('sign-in screens', () => {
+  it('a half-typed sign-in survives a visit to the registration page, by its link and by the browser', async () => {
+    const b = await openBrowser(stack.url);
+    try {
+      const email = b.page.getByTestId('auth.email');
+      await email.fill('ana@exemplo.com.br');
+      for (const back of ['link', 'browser'] as const) {
+        await b.page.getByTestId('auth.register').click();
+        await b.page.waitForURL(/\/cadastro$/);
+        await b.page.getByTestId('register.name').fill('Ana');
+        // The sign-in page stays below, hidden: nothing of it can be reached.
+        assert.equal(await email.isVisible(), false);
+        if (back === 'link') await b.page.getByTestId('register.back').click();
+        else await b.page.goBack();
+        await b.page.waitForURL(/\/entrar$/);
+        assert.equal(await email.inputValue(), 'ana@exemplo.com.br', `back by the ${back}`);
+        // The registration page is gone, with what was typed in it.
+        assert.equal(await b.page.getByTestId('register.name').count(), 0);
+      }
+      assert.deepEqual(b.errors, []);
+    } finally {
+      await b.close();
+    }
+  });
+
   for (const mode of ['light', 'dark'] as const) {
     it(`${mode} mode: the sign-in and registration pages on their dark frame, with no audit failure`, async () => {
       const b = await openBrowser(stack.url, { colorScheme: mode });
