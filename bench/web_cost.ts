@@ -3,7 +3,8 @@
 //
 // - first text and sign-in interactive (the e-mail typed into the field) in headless Chromium,
 //   under three profiles (no throttle; CPU × 4; CPU × 4 + slow 4G), the apps' runs interleaved,
-//   medians; JS transferred and bytes received before the first text;
+//   medians (a timing ratio is the median of the ratios within each round); JS transferred and
+//   bytes received before the first text;
 // - the same first text from the local server's own serving of the build (what it sends, however
 //   it compresses it);
 // - long tasks while scrolling "Conversas" built from 10,000 messages in 100 chats (the bench
@@ -232,8 +233,15 @@ const median = (xs: number[]) => {
 
 type Target = { key: string; url: string; firstText: string; input: string | null };
 
-/** Every target once per round, the order rotating each round; medians per target. */
-async function interleaved(browser: Browser, targets: Target[], profile: Profile, runs: number) {
+type Measured = Load & { rounds: Load[] };
+
+/** Every target once per round, the order rotating each round; medians per target, and each round's loads. */
+async function interleaved(
+  browser: Browser,
+  targets: Target[],
+  profile: Profile,
+  runs: number,
+): Promise<Map<string, Measured>> {
   const loads = new Map<string, Load[]>(targets.map((t) => [t.key, []]));
   for (let r = 0; r < runs; r++) {
     for (let i = 0; i < targets.length; i++) {
@@ -241,9 +249,10 @@ async function interleaved(browser: Browser, targets: Target[], profile: Profile
       loads.get(t.key)!.push(await loadOnce(browser, t.url, t.firstText, profile, t.input));
     }
   }
-  const out = new Map<string, Load>();
+  const out = new Map<string, Measured>();
   for (const [key, ls] of loads) {
     out.set(key, {
+      rounds: ls,
       firstTextMs: median(ls.map((l) => l.firstTextMs)),
       interactiveMs: ls[0].interactiveMs === null ? null : median(ls.map((l) => l.interactiveMs!)),
       bytesBeforeFirstText: median(ls.map((l) => l.bytesBeforeFirstText)),
@@ -428,6 +437,14 @@ const kb = (n: number) =>
 const ms = (n: number) => `${Math.round(n)} ms`;
 const ratioOf = (a: number, b: number) => (b > 0 ? a / b : NaN);
 
+/**
+ * The median over the rounds of one app's figure over the other's in the same round. The two ran
+ * seconds apart, so a slower stretch of this shared machine weighs on both sides of one ratio
+ * instead of on one side of the medians.
+ */
+const pairedRatio = (a: Measured, b: Measured, pick: (l: Load) => number) =>
+  median(a.rounds.map((l, i) => ratioOf(pick(l), pick(b.rounds[i]))));
+
 function line(figure: string, app: string, bare: string, ratio: number | null, target: string) {
   const r = ratio === null ? '' : Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : 'n/a';
   const met =
@@ -456,7 +473,7 @@ async function webSection(dirs: Record<string, string>) {
     { key: 'bare', url: urlOf(servers[1]), firstText: 'Olá', input: null },
     { key: 'bareInput', url: urlOf(servers[2]), firstText: 'Olá', input: 'email' },
   ];
-  const results = new Map<string, Map<string, Load>>();
+  const results = new Map<string, Map<string, Measured>>();
   const browser = await launch();
   try {
     for (const p of PROFILES) {
@@ -470,18 +487,20 @@ async function webSection(dirs: Record<string, string>) {
   console.log('Measuring the local server’s serving …');
   const served = await servedBench(dirs.app);
 
-  console.log(`\nWeb app, medians of ${RUNS} interleaved runs; the raw export served gzip-compressed`);
+  console.log(
+    `\nWeb app, medians of ${RUNS} interleaved runs (timing ratios: median of the rounds' ratios); the raw export served gzip-compressed`,
+  );
   line('figure', 'app', 'bare', null, 'target');
   for (const p of PROFILES) {
     const r = results.get(p.name)!;
     const [app, bare] = [r.get('app')!, r.get('bare')!];
-    const ratio = ratioOf(app.firstTextMs, bare.firstTextMs);
+    const ratio = pairedRatio(app, bare, (l) => l.firstTextMs);
     line(`first text, ${p.name}`, ms(app.firstTextMs), ms(bare.firstTextMs), ratio, '≤ 1.3×');
   }
   for (const p of PROFILES) {
     const r = results.get(p.name)!;
     const [app, bi] = [r.get('app')!, r.get('bareInput')!];
-    const ratio = ratioOf(app.interactiveMs!, bi.interactiveMs!);
+    const ratio = pairedRatio(app, bi, (l) => l.interactiveMs!);
     const target = p.slow4g ? '≤ 1.3×' : '(none set)';
     line(
       `interactive (e-mail typed), ${p.name} ‡`,
