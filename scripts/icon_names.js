@@ -4,12 +4,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
-const FULL_MAP = require(
-  path.join(
-    ROOT,
-    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
-  ),
-);
+// The full font's glyph map: the names the toolkit's components and the app may use.
+const FULL_MAP = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
 
 function sourceFiles(dir, skipTests) {
   const out = [];

@@ -11,10 +11,7 @@ const { iconNames, FULL_MAP, ROOT } = require('./icon_names.js');
 const names = iconNames();
 const map = Object.fromEntries(names.map((n) => [n, FULL_MAP[n]]));
 const source = readFileSync(
-  path.join(
-    ROOT,
-    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
-  ),
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 );
 const text = names.map((n) => String.fromCodePoint(FULL_MAP[n])).join('');
 const subset = await subsetFont(source, text, { targetFormat: 'truetype' });
