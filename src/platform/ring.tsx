@@ -1,30 +1,13 @@
-// Three quarters of a ring, the drawing of the app's spinner (the caller turns it): an SVG circle
-// with a dashed stroke on phones.
+// The spinner's ring (the caller turns it), drawn with the SVG library on phones.
 import React from 'react';
 import Svg, { Circle } from 'react-native-svg';
 
-export interface RingProps {
-  size: number;
-  strokeWidth: number;
-  color: string;
-}
+import { ringCircle, type RingProps } from './ring_shape';
 
-export function Ring({ size, strokeWidth, color }: RingProps) {
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
+export function Ring(props: RingProps) {
   return (
-    <Svg width={size} height={size} aria-hidden>
-      <Circle
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
-        stroke={color}
-        strokeWidth={strokeWidth}
-        strokeLinecap="round"
-        // Three quarters of the ring drawn: the gap shows the turn.
-        strokeDasharray={`${circumference * 0.75} ${circumference}`}
-        fill="none"
-      />
+    <Svg width={props.size} height={props.size} aria-hidden>
+      <Circle {...ringCircle(props)} />
     </Svg>
   );
 }
