@@ -9,6 +9,7 @@ import { Text } from 'react-native-paper';
 import { showMessage } from '../core/messages';
 import { COLORS, SPACE, TEXT, themeFor, useAppTheme } from '../core/theme';
 import {
+  BOT_STATUSES,
   BotAvatar,
   ClearOfMessageScrollView,
   EmptyView,
@@ -21,19 +22,8 @@ import { AppCard, AppMenu, FilledButton, OutlinedButton, TextButton, TextField }
 import { IconGlyph } from '../widgets/icons';
 import { MenuItem, ThemeScope } from '../widgets/toolkit';
 
-const STATUS_KEYS = [
-  'draft',
-  'stopped',
-  'starting',
-  'qr',
-  'qr_timeout',
-  'connecting',
-  'connected',
-  'logged_out',
-  'error',
-  'deleting',
-  'unknown',
-];
+// Each status, and one the app does not know (drawn as a draft).
+const STATUS_KEYS = [...BOT_STATUSES, 'unknown'];
 const AVATAR_KEYS = ['violet', 'emerald', 'sky', 'amber', 'rose', 'slate', 'fuchsia', 'lime', 'unknown'];
 
 export function GalleryScreen() {

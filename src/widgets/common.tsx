@@ -58,6 +58,9 @@ const STATUSES: Record<string, { label: string; color: string }> = {
   deleting: { label: 'Removendo', color: '#9CA3AF' },
 };
 
+/** Every status a bot can report, in the order the server lists them. */
+export const BOT_STATUSES = Object.keys(STATUSES);
+
 export function statusOf(status: unknown): { label: string; color: string } {
   return (typeof status === 'string' && Object.hasOwn(STATUSES, status) && STATUSES[status]) || DRAFT;
 }
